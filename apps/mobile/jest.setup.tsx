@@ -1,0 +1,29 @@
+// Icon fonts load asynchronously and only add act() noise: draw icons as named placeholders.
+jest.mock('@expo/vector-icons/Ionicons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  function Ionicons({ name, ...rest }: { name: string }) {
+    return <Text {...rest}>{`icon:${name}`}</Text>;
+  }
+  return { __esModule: true, default: Ionicons };
+});
+
+// An in-memory stand-in for the platform's protected storage.
+jest.mock('expo-secure-store', () => {
+  const entries = new Map<string, string>();
+  return {
+    __esModule: true,
+    __entries: entries,
+    getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      entries.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      entries.delete(key);
+    }),
+  };
+});
+
+afterEach(() => {
+  const store = jest.requireMock<{ __entries: Map<string, string> }>('expo-secure-store');
+  store.__entries.clear();
+});

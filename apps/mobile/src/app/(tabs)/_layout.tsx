@@ -1,0 +1,100 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Tabs } from 'expo-router';
+import type { ComponentProps } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '@/session/AuthProvider';
+import { colors } from '@/ui/tokens';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const tabs: readonly {
+  name: string;
+  label: string;
+  title?: string;
+  icons: readonly [focused: IconName, idle: IconName];
+  borrower: boolean;
+}[] = [
+  { name: 'dashboard', label: 'Início', icons: ['home', 'home-outline'], borrower: true },
+  {
+    name: 'loans',
+    label: 'Empréstimos',
+    title: 'Empréstimos',
+    icons: ['wallet', 'wallet-outline'],
+    borrower: true,
+  },
+  {
+    name: 'clients',
+    label: 'Clientes',
+    title: 'Clientes',
+    icons: ['people', 'people-outline'],
+    borrower: false,
+  },
+  {
+    name: 'reports',
+    label: 'Relatórios',
+    title: 'Visão geral',
+    icons: ['bar-chart', 'bar-chart-outline'],
+    borrower: false,
+  },
+  {
+    name: 'profile',
+    label: 'Perfil',
+    title: 'Meu perfil',
+    icons: ['person', 'person-outline'],
+    borrower: true,
+  },
+];
+
+export default function TabLayout() {
+  const { user } = useAuth();
+  const insets = useSafeAreaInsets();
+  const isBorrower = user?.role === 'BORROWER';
+
+  return (
+    <Tabs
+      initialRouteName="dashboard"
+      screenOptions={{
+        headerStyle: { backgroundColor: colors.cream },
+        headerShadowVisible: false,
+        headerTintColor: colors.ink,
+        headerTitleStyle: { fontWeight: '900' },
+        sceneStyle: { backgroundColor: colors.cream },
+        tabBarActiveTintColor: colors.teal,
+        tabBarInactiveTintColor: colors.muted,
+        tabBarAllowFontScaling: false,
+        tabBarLabelStyle: { fontSize: 10, lineHeight: 14, fontWeight: '700' },
+        tabBarHideOnKeyboard: true,
+        tabBarStyle: {
+          height: 70 + insets.bottom,
+          paddingBottom: Math.max(insets.bottom, 8),
+          backgroundColor: colors.surface,
+          borderTopWidth: 1,
+          borderTopColor: colors.line,
+          shadowColor: colors.ink,
+          shadowOpacity: 0.08,
+          shadowRadius: 12,
+          shadowOffset: { width: 0, height: -4 },
+          elevation: 12,
+        },
+      }}
+    >
+      {tabs.map(({ name, label, title, icons, borrower }) => (
+        <Tabs.Screen
+          key={name}
+          name={name}
+          options={{
+            title: title ?? label,
+            tabBarLabel: label,
+            headerShown: Boolean(title),
+            // A borrower keeps the route files but gets no button for them.
+            href: isBorrower && !borrower ? null : undefined,
+            tabBarIcon: ({ focused, color }) => (
+              <Ionicons name={focused ? icons[0] : icons[1]} size={25} color={color} />
+            ),
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}

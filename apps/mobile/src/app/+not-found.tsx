@@ -1,0 +1,5 @@
+import { BlankPage } from '@/ui/BlankPage';
+
+export default function NotFoundScreen() {
+  return <BlankPage />;
+}

@@ -1,0 +1,31 @@
+import type { User } from '@/session/types';
+
+import { borrowerRoutes, companyRoutes, publicRoutes } from './routes';
+
+export type GuardTarget = '/login' | '/change-password' | '/dashboard';
+
+export interface GuardInput {
+  loading: boolean;
+  routeName: string;
+  user: Pick<User, 'role' | 'mustChangePassword'> | null;
+}
+
+export function routesForRole(role: User['role']): ReadonlySet<string> {
+  return role === 'BORROWER' ? borrowerRoutes : companyRoutes;
+}
+
+/** Where the guard sends the visitor, or null to stay. */
+export function guardRedirect({ loading, routeName, user }: GuardInput): GuardTarget | null {
+  if (loading || routeName === 'index') return null;
+  if (!user) return publicRoutes.has(routeName) ? null : '/login';
+  if (user.mustChangePassword) return routeName === 'change-password' ? null : '/change-password';
+  if (publicRoutes.has(routeName) || routeName === 'change-password') return '/dashboard';
+  if (!routesForRole(user.role).has(routeName)) return '/dashboard';
+  return null;
+}
+
+/** Where the start route sends the visitor once the session is restored. */
+export function startTarget(user: Pick<User, 'mustChangePassword'> | null): GuardTarget {
+  if (!user) return '/login';
+  return user.mustChangePassword ? '/change-password' : '/dashboard';
+}

@@ -1,0 +1,19 @@
+import * as NavigationBar from 'expo-navigation-bar';
+import * as SystemUI from 'expo-system-ui';
+
+import { colors } from '@/ui/tokens';
+
+const ignore = () => undefined;
+
+/**
+ * Android draws edge to edge: the bars are transparent over the window background, so a cream
+ * window behind dark icons and buttons gives cream bars. Failures only cost the look.
+ */
+export function applySystemBars(): void {
+  SystemUI.setBackgroundColorAsync(colors.cream).catch(ignore);
+  try {
+    NavigationBar.setStyle('light');
+  } catch {
+    ignore();
+  }
+}

@@ -1,0 +1,158 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { unregisterCurrentInstallation } from '@/notifications/pushRegistration';
+
+import { api, ApiError, setAuthHandlers } from './api';
+import { clearRefreshToken, getRefreshToken, setRefreshToken } from './refreshTokenStore';
+import type { SessionReply, User } from './types';
+
+export interface RegistrationReply {
+  verificationRequestId: string;
+  email: string;
+}
+
+export interface AuthContextValue {
+  user: User | null;
+  token: string | null;
+  loading: boolean;
+  signIn: (login: string, password: string) => Promise<User>;
+  register: (payload: object) => Promise<RegistrationReply>;
+  signOut: () => Promise<void>;
+  changeInitialPassword: (currentPassword: string, newPassword: string) => Promise<void>;
+}
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+const post = (body: object) => ({ method: 'POST', body: JSON.stringify(body) });
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [user, setUser] = useState<User | null>(null);
+  const [token, setToken] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  // Read synchronously by the API client; always written before the observable token.
+  const tokenSlot = useRef<string | null>(null);
+
+  const applySession = useCallback(async (reply: SessionReply): Promise<string> => {
+    tokenSlot.current = reply.token;
+    await setRefreshToken(reply.refreshToken);
+    setToken(reply.token);
+    setUser(reply.user);
+    return reply.token;
+  }, []);
+
+  const clearSession = useCallback(async (): Promise<void> => {
+    tokenSlot.current = null;
+    try {
+      await clearRefreshToken();
+    } finally {
+      setToken(null);
+      setUser(null);
+    }
+  }, []);
+
+  const refreshSession = useCallback(
+    async (given?: string | null): Promise<string | null> => {
+      const refreshToken = given || (await getRefreshToken());
+      if (!refreshToken) return null;
+      try {
+        const reply = await api<SessionReply>('/auth/refresh', post({ refreshToken }));
+        return await applySession(reply);
+      } catch (error) {
+        if (error instanceof ApiError && error.status === 401) {
+          await clearSession();
+          return null;
+        }
+        throw error;
+      }
+    },
+    [applySession, clearSession],
+  );
+
+  const mounted = useRef(false);
+  const restoreStarted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    setAuthHandlers({
+      getAccessToken: () => tokenSlot.current,
+      refresh: () => refreshSession(),
+      onUnauthorized: clearSession,
+    });
+    // Once per holder: a second restore would present an already-rotated refresh token.
+    if (!restoreStarted.current) {
+      restoreStarted.current = true;
+      (async () => {
+        try {
+          await refreshSession(await getRefreshToken());
+        } catch {
+          // Unreachable service: signed out for this run; the stored token is tried next start.
+        } finally {
+          if (mounted.current) setLoading(false);
+        }
+      })();
+    }
+    return () => {
+      mounted.current = false;
+      setAuthHandlers(null);
+    };
+  }, [refreshSession, clearSession]);
+
+  const signIn = useCallback(
+    async (login: string, password: string): Promise<User> => {
+      const reply = await api<SessionReply>('/auth/login', post({ login, password }));
+      await applySession(reply);
+      return reply.user;
+    },
+    [applySession],
+  );
+
+  const register = useCallback(
+    (payload: object) => api<RegistrationReply>('/auth/register', post(payload)),
+    [],
+  );
+
+  const signOut = useCallback(async (): Promise<void> => {
+    try {
+      await unregisterCurrentInstallation();
+    } catch {
+      // The installation stays on the service; signing out matters more.
+    }
+    const refreshToken = await getRefreshToken();
+    await api('/auth/logout', post(refreshToken ? { refreshToken } : {}), tokenSlot.current);
+    await clearSession();
+  }, [clearSession]);
+
+  const changeInitialPassword = useCallback(
+    async (currentPassword: string, newPassword: string): Promise<void> => {
+      await api(
+        '/auth/change-initial-password',
+        post({ currentPassword, newPassword }),
+        tokenSlot.current,
+      );
+      await clearSession();
+    },
+    [clearSession],
+  );
+
+  const value = useMemo<AuthContextValue>(
+    () => ({ user, token, loading, signIn, register, signOut, changeInitialPassword }),
+    [user, token, loading, signIn, register, signOut, changeInitialPassword],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth deve ser usado dentro de AuthProvider');
+  return value;
+}

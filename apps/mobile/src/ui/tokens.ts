@@ -1,0 +1,191 @@
+export const palette = {
+  forest950: '#102A2B',
+  forest900: '#173839',
+  forest800: '#244849',
+  forest700: '#365354',
+  teal700: '#0B625C',
+  teal600: '#0F766E',
+  teal500: '#14877E',
+  teal100: '#DDF2EA',
+  teal50: '#EAF7F3',
+  lime400: '#BEF264',
+  lime300: '#D9F99D',
+  lime100: '#EFFCCF',
+  cream: '#F7F8F2',
+  white: '#FFFFFF',
+  stone50: '#FBFCF8',
+  slate100: '#E1E7DF',
+  slate200: '#D8E0DA',
+  slate400: '#98A4A0',
+  slate500: '#71807C',
+  red700: '#B73530',
+  red600: '#C2413B',
+  red100: '#FDE8E6',
+  amber700: '#B85F05',
+  amber600: '#D97706',
+  amber100: '#FFF2D8',
+  blue600: '#2563EB',
+  blue100: '#DBEAFE',
+} as const;
+
+export const colors = {
+  ink: palette.forest950,
+  inkSoft: palette.forest700,
+  teal: palette.teal600,
+  tealHover: palette.teal700,
+  tealSoft: palette.teal50,
+  teal100: palette.teal100,
+  mint: palette.lime300,
+  lime: palette.lime400,
+  lime100: palette.lime100,
+  cream: palette.cream,
+  surface: palette.white,
+  surfaceSubtle: palette.stone50,
+  white: palette.white,
+  line: palette.slate100,
+  lineStrong: palette.slate200,
+  danger: palette.red600,
+  dangerStrong: palette.red700,
+  dangerSoft: palette.red100,
+  warning: palette.amber600,
+  warningStrong: palette.amber700,
+  warningSoft: palette.amber100,
+  info: palette.blue600,
+  infoSoft: palette.blue100,
+  muted: palette.slate500,
+  placeholder: palette.slate400,
+  successSoft: palette.teal50,
+  overlay: 'rgba(16, 42, 43, 0.48)',
+  onDarkMuted: '#A8C0BC',
+  onDarkSubtle: '#9FB4AF',
+  darkElevated: palette.forest800,
+  darkDivider: '#416362',
+} as const;
+
+export const spacing = {
+  none: 0,
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  '2xl': 24,
+  '3xl': 28,
+  '4xl': 32,
+  '5xl': 40,
+  '6xl': 48,
+  '7xl': 64,
+} as const;
+
+export const radius = {
+  xs: 8,
+  sm: 10,
+  md: 12,
+  lg: 15,
+  xl: 20,
+  '2xl': 24,
+  pill: 999,
+} as const;
+
+export const typography = {
+  size: {
+    caption: 10,
+    xs: 12,
+    sm: 14,
+    md: 16,
+    lg: 18,
+    xl: 24,
+    '2xl': 30,
+    display: 36,
+  },
+  lineHeight: {
+    tight: 1.15,
+    snug: 1.3,
+    normal: 1.5,
+    relaxed: 1.65,
+  },
+  weight: {
+    regular: '400',
+    medium: '500',
+    semibold: '600',
+    bold: '700',
+    extrabold: '800',
+    black: '900',
+  },
+  family: {
+    sans: 'Inter, system-ui, -apple-system, BlinkMacSystemFont, Segoe UI, sans-serif',
+  },
+} as const;
+
+export const shadows = {
+  sm: {
+    shadowColor: colors.ink,
+    shadowOpacity: 0.05,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 1,
+  },
+  md: {
+    shadowColor: colors.ink,
+    shadowOpacity: 0.08,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 3,
+  },
+  lg: {
+    shadowColor: colors.ink,
+    shadowOpacity: 0.14,
+    shadowRadius: 28,
+    shadowOffset: { width: 0, height: 12 },
+    elevation: 6,
+  },
+} as const;
+
+export const control = {
+  sm: 40,
+  md: 44,
+  lg: 52,
+  touchTarget: 44,
+} as const;
+
+export const iconSize = {
+  xs: 14,
+  sm: 16,
+  md: 20,
+  lg: 24,
+  xl: 32,
+} as const;
+
+export const motion = {
+  fast: 120,
+  normal: 180,
+  slow: 260,
+} as const;
+
+export const breakpoints = {
+  sm: 640,
+  md: 768,
+  lg: 1024,
+  xl: 1280,
+  '2xl': 1536,
+} as const;
+
+/** Shared looks of pressable kit elements. */
+export const pressableStates = {
+  pressed: { opacity: 0.78, transform: [{ scale: 0.985 }] },
+  disabled: { opacity: 0.45 },
+} as const;
+
+export const designTokens = {
+  palette,
+  colors,
+  spacing,
+  radius,
+  typography,
+  shadows,
+  control,
+  iconSize,
+  motion,
+  breakpoints,
+} as const;
