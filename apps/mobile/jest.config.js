@@ -1,3 +1,8 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+// The preset's first pattern lists the packages that ship untranspiled code; add ours.
+const [packagesPattern, ...otherPatterns] = expoPreset.transformIgnorePatterns;
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
@@ -7,6 +12,7 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@velmora/.*|react-native-svg|zod))',
+    packagesPattern.replace('|standard-navigation', '|standard-navigation|@velmora|zod'),
+    ...otherPatterns,
   ],
 };

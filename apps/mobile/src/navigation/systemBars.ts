@@ -1,5 +1,6 @@
 import * as NavigationBar from 'expo-navigation-bar';
 import * as SystemUI from 'expo-system-ui';
+import { Platform } from 'react-native';
 
 import { colors } from '@/ui/tokens';
 
@@ -11,6 +12,7 @@ const ignore = () => undefined;
  */
 export function applySystemBars(): void {
   SystemUI.setBackgroundColorAsync(colors.cream).catch(ignore);
+  if (Platform.OS !== 'android') return;
   try {
     NavigationBar.setStyle('light');
   } catch {

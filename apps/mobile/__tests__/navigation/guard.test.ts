@@ -1,0 +1,102 @@
+import { guardRedirect, startTarget, type GuardInput } from '@/navigation/guard';
+import { currentRouteName } from '@/navigation/routes';
+import type { UserRole } from '@/session/types';
+
+const as = (role: UserRole, mustChangePassword = false): GuardInput['user'] => ({
+  role,
+  mustChangePassword,
+});
+const visitor = null;
+const temporary = as('COMPANY_ADMIN', true);
+const admin = as('COMPANY_ADMIN');
+const operator = as('COMPANY_OPERATOR');
+const superadmin = as('SUPERADMIN');
+const borrower = as('BORROWER');
+
+const companyOnly = [
+  'clients',
+  'reports',
+  'loan-details',
+  'collections',
+  'new-loan',
+  'client-edit',
+];
+const publicPages = ['login', 'register', 'verify-email', 'forgot-password', 'reset-password'];
+
+describe('guardRedirect', () => {
+  it.each<[string, GuardInput['user'], string, string | null]>([
+    // visitors
+    ...publicPages.map((route): [string, null, string, null] => ['visitor', visitor, route, null]),
+    ['visitor', visitor, 'loans', '/login'],
+    ['visitor', visitor, 'dashboard', '/login'],
+    ['visitor', visitor, 'change-password', '/login'],
+    ['visitor', visitor, 'no-such-page', '/login'],
+    // temporary password, on any route including public ones
+    ['temporary', temporary, 'change-password', null],
+    ['temporary', temporary, 'login', '/change-password'],
+    ['temporary', temporary, 'dashboard', '/change-password'],
+    ['temporary', temporary, 'register', '/change-password'],
+    ['temporary borrower', as('BORROWER', true), 'profile', '/change-password'],
+    // signed in
+    ['admin', admin, 'login', '/dashboard'],
+    ['admin', admin, 'reset-password', '/dashboard'],
+    ['admin', admin, 'change-password', '/dashboard'],
+    ['admin', admin, 'no-such-page', '/dashboard'],
+    ...companyOnly.map((route): [string, GuardInput['user'], string, null] => [
+      'operator',
+      operator,
+      route,
+      null,
+    ]),
+    ['superadmin', superadmin, 'reports', null],
+    ['superadmin', superadmin, 'new-loan', null],
+    // borrowers
+    ...companyOnly.map((route): [string, GuardInput['user'], string, string] => [
+      'borrower',
+      borrower,
+      route,
+      '/dashboard',
+    ]),
+    ['borrower', borrower, 'dashboard', null],
+    ['borrower', borrower, 'loans', null],
+    ['borrower', borrower, 'notifications', null],
+    ['borrower', borrower, 'profile', null],
+    ['borrower', borrower, 'login', '/dashboard'],
+  ])('%s on %s → %s', (_who, user, routeName, expected) => {
+    expect(guardRedirect({ loading: false, routeName, user })).toBe(expected);
+  });
+
+  it.each([
+    ['while loading', { loading: true, routeName: 'loans', user: visitor }],
+    [
+      'while loading, with a temporary password',
+      { loading: true, routeName: 'loans', user: temporary },
+    ],
+    ['on the start route', { loading: false, routeName: 'index', user: visitor }],
+    ['on the start route, as a borrower', { loading: false, routeName: 'index', user: borrower }],
+  ])('does nothing %s', (_case, input) => {
+    expect(guardRedirect(input)).toBeNull();
+  });
+});
+
+describe('startTarget', () => {
+  it.each([
+    ['a visitor', visitor, '/login'],
+    ['a temporary password', temporary, '/change-password'],
+    ['a borrower', borrower, '/dashboard'],
+    ['an admin', admin, '/dashboard'],
+  ])('sends %s to %s', (_case, user, target) => {
+    expect(startTarget(user)).toBe(target);
+  });
+});
+
+describe('currentRouteName', () => {
+  it.each([
+    [[], 'index'],
+    [['(tabs)', 'loans'], 'loans'],
+    [['(tabs)'], 'index'],
+    [['loan-details'], 'loan-details'],
+  ])('%j → %s', (segments, name) => {
+    expect(currentRouteName(segments)).toBe(name);
+  });
+});

@@ -1,0 +1,52 @@
+import { screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { renderRouter } from 'expo-router/testing-library';
+import path from 'path';
+
+import type { SessionReply } from '@/session/types';
+
+import { installFakeFetch, pathOf } from '../helpers/fakeFetch';
+
+const appDir = path.resolve(__dirname, '../../src/app');
+
+const borrowerSession: SessionReply = {
+  token: 'a1',
+  refreshToken: 'r1',
+  user: {
+    id: 'b1',
+    name: 'Bruno Lima',
+    email: 'bruno@example.com',
+    username: 'bruno.lima',
+    role: 'BORROWER',
+    mustChangePassword: false,
+    tenant: { id: 't1', name: 'Crédito Bom' },
+  },
+};
+
+describe('routing', () => {
+  it('sends a visitor on /loans to /login', async () => {
+    installFakeFetch(() => ({ status: 401 }));
+    renderRouter(appDir, { initialUrl: '/loans' });
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+  });
+
+  it('gives a borrower three tab buttons and keeps them off the company tabs', async () => {
+    await SecureStore.setItemAsync('refresh_token', 'r0');
+    installFakeFetch((request) =>
+      pathOf(request) === '/auth/refresh'
+        ? { status: 200, body: borrowerSession }
+        : { status: 404, body: {} },
+    );
+
+    renderRouter(appDir, { initialUrl: '/' });
+
+    await waitFor(() => expect(screen).toHavePathname('/dashboard'));
+    // Each tab button is labelled "{label}, tab, {n} of {count}".
+    const tabs = await screen.findAllByLabelText(/, tab, /);
+    expect(tabs.map((tab) => tab.props.accessibilityLabel.split(',')[0])).toEqual([
+      'Início',
+      'Empréstimos',
+      'Perfil',
+    ]);
+  });
+});
