@@ -1,0 +1,41 @@
+export {
+  MAX_SAFE_CENTS,
+  fromCents,
+  outstandingCents,
+  sumCents,
+  toCents,
+  type DecimalValue,
+  type MoneyValue,
+} from './money';
+export {
+  addDays,
+  addMonthsClamped,
+  calculateLoan,
+  calculateLoanPreview,
+  type LoanCalculation,
+  type LoanPreview,
+} from './schedule';
+export {
+  accruedLateFeeCents,
+  allocatePaymentCents,
+  installmentOutstandingCents,
+  lateFeeDays,
+  lateFeeOutstandingCents,
+  type InstallmentAmounts,
+  type LateFeePeriod,
+  type PaymentAllocation,
+} from './lateFees';
+export {
+  currentMonthRange,
+  startOfDay,
+  type MonthRange,
+  type OptionalTimePoint,
+  type TimePoint,
+} from './dates';
+export {
+  deriveInstallmentStatus,
+  deriveLoanStatus,
+  type InstallmentStatus,
+  type LoanStatus,
+  type StatusInstallment,
+} from './status';
