@@ -7,6 +7,7 @@ const [packagesPattern, ...otherPatterns] = expoPreset.transformIgnorePatterns;
 module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.tsx'],
+  restoreMocks: true,
   testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',

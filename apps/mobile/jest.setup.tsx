@@ -13,13 +13,13 @@ jest.mock('expo-secure-store', () => {
   return {
     __esModule: true,
     __entries: entries,
-    getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
+    getItemAsync: async (key: string) => entries.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => {
       entries.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
+    },
+    deleteItemAsync: async (key: string) => {
       entries.delete(key);
-    }),
+    },
   };
 });
 

@@ -26,8 +26,8 @@ const borrowerSession: SessionReply = {
 describe('routing', () => {
   it('sends a visitor on /loans to /login', async () => {
     installFakeFetch(() => ({ status: 401 }));
-    renderRouter(appDir, { initialUrl: '/loans' });
-    await waitFor(() => expect(screen).toHavePathname('/login'));
+    const view = renderRouter(appDir, { initialUrl: '/loans' });
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
   });
 
   it('gives a borrower three tab buttons and keeps them off the company tabs', async () => {
@@ -38,9 +38,9 @@ describe('routing', () => {
         : { status: 404, body: {} },
     );
 
-    renderRouter(appDir, { initialUrl: '/' });
+    const view = renderRouter(appDir, { initialUrl: '/' });
 
-    await waitFor(() => expect(screen).toHavePathname('/dashboard'));
+    await waitFor(() => expect(view.getPathname()).toBe('/dashboard'));
     // Each tab button is labelled "{label}, tab, {n} of {count}".
     const tabs = await screen.findAllByLabelText(/, tab, /);
     expect(tabs.map((tab) => tab.props.accessibilityLabel.split(',')[0])).toEqual([

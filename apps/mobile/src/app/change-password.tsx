@@ -1,5 +1,121 @@
-import { BlankPage } from '@/ui/BlankPage';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export default function ChangePasswordScreen() {
-  return <BlankPage />;
+import { AuthBackdrop } from '@/components/account/AuthBackdrop';
+import { useAuth } from '@/session/AuthProvider';
+import { appAlert } from '@/ui/appAlert';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { failureMessage } from '@/ui/failureMessage';
+import { Field } from '@/ui/Field';
+import { colors, radius, spacing, typography } from '@/ui/tokens';
+
+export default function ChangePassword() {
+  const { changeInitialPassword, signOut } = useAuth();
+  const router = useRouter();
+  const [temporary, setTemporary] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  const running = useRef(false);
+
+  async function save() {
+    if (running.current) return;
+    if (password !== confirmation) {
+      appAlert.alert('Confira a nova senha', 'A confirmação não corresponde à nova senha.');
+      return;
+    }
+    running.current = true;
+    setSaving(true);
+    try {
+      await changeInitialPassword(temporary, password);
+      appAlert.alert('Senha alterada', 'Entre novamente usando sua nova senha.');
+      router.replace('/login');
+    } catch (error) {
+      appAlert.alert('Não foi possível alterar', failureMessage(error, 'Tente novamente.'));
+    } finally {
+      running.current = false;
+      setSaving(false);
+    }
+  }
+
+  async function leave() {
+    setLeaving(true);
+    try {
+      await signOut();
+    } catch {
+      // Still signed in: the guard brings the user back here from the login screen.
+    } finally {
+      setLeaving(false);
+      router.replace('/login');
+    }
+  }
+
+  return (
+    <AuthBackdrop maxWidth={520}>
+      <View style={styles.tile}>
+        <Ionicons name="shield-checkmark" size={34} color={colors.teal} />
+      </View>
+      <View style={styles.heading}>
+        <Text style={styles.title}>Crie sua senha definitiva</Text>
+        <Text style={styles.subtitle}>
+          Por segurança, a senha temporária só libera esta etapa. Depois da alteração, entre
+          novamente.
+        </Text>
+      </View>
+      <Card style={styles.card}>
+        <Field
+          label="Senha temporária"
+          value={temporary}
+          onChangeText={setTemporary}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="current-password"
+        />
+        <Field
+          label="Nova senha"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="new-password"
+          hint="Mínimo de 10 caracteres, com maiúscula, minúscula, número e símbolo."
+        />
+        <Field
+          label="Confirmar nova senha"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="new-password"
+        />
+        <Button
+          title="Salvar nova senha"
+          icon="checkmark-circle"
+          onPress={save}
+          loading={saving}
+          disabled={!temporary || !password || !confirmation}
+        />
+        <Button title="Sair" variant="ghost" size="md" onPress={leave} loading={leaving} />
+      </Card>
+    </AuthBackdrop>
+  );
 }
+
+const styles = StyleSheet.create({
+  tile: {
+    width: 64,
+    height: 64,
+    borderRadius: radius.xl,
+    backgroundColor: colors.surfaceSubtle,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heading: { gap: spacing.sm },
+  title: { fontSize: 32, fontWeight: '900', color: colors.ink },
+  subtitle: { fontSize: typography.size.md, color: colors.inkSoft },
+  card: { gap: spacing.lg },
+});

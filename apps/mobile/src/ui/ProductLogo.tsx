@@ -1,0 +1,20 @@
+import { Image, StyleSheet } from 'react-native';
+
+const logo = require('@velmora/branding/assets/velmora-logo.png');
+
+/** The product logo, contained in a box of at most 380 × 112. */
+export function ProductLogo() {
+  return (
+    <Image
+      source={logo}
+      style={styles.logo}
+      resizeMode="contain"
+      accessibilityRole="image"
+      accessibilityLabel="Velmora"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { width: '100%', maxWidth: 380, height: 112, alignSelf: 'center' },
+});

@@ -1,0 +1,17 @@
+export { Alert } from './Alert';
+export { appAlert, type AppAlertButton } from './appAlert';
+export { AppAlertProvider } from './AppAlertProvider';
+export { Badge, type Tone } from './Badge';
+export { Button, type ButtonVariant, type IconName } from './Button';
+export { Card } from './Card';
+export { Divider } from './Divider';
+export { EmptyState } from './EmptyState';
+export { Field } from './Field';
+export { brl, shortDate, statusLabel, statusText } from './format';
+export { IconButton } from './IconButton';
+export { InfiniteScrollFooter } from './InfiniteScrollFooter';
+export { LoadingState } from './LoadingState';
+export { Money } from './Money';
+export { Screen } from './Screen';
+export { SectionHeader } from './SectionHeader';
+export * from './tokens';
