@@ -1,0 +1,106 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { installAuthGuard } from './auth/guard.ts';
+import { AttemptLimiter } from './auth/limiter.ts';
+import { createPasswordHasher } from './auth/passwords.ts';
+import { systemClock, MINUTE, type Clock } from './clock.ts';
+import type { ServiceContext } from './context.ts';
+import type { DB } from './db/schema.ts';
+import { HttpError, installErrorHandling, tooManyMessage } from './errors.ts';
+import { loggerOptions, type LogOptions } from './logging.ts';
+import { createOutboxMailer, type Mailer } from './mailer.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { legalRoutes } from './routes/legal.ts';
+import { sessionRoutes } from './routes/session.ts';
+import { DEFAULT_AUTH_LIMITS, DEFAULT_CORS_ORIGINS, type AuthLimits } from './settings.ts';
+
+export interface AppOptions {
+  /** A migrated database. */
+  db: DB;
+  clock?: Clock;
+  /** Defaults to the outbox table of `db`. */
+  mailer?: Mailer;
+  corsOrigins?: string[];
+  authLimits?: Partial<AuthLimits>;
+  /** scrypt N for new password hashes. */
+  passwordCost?: number;
+  /** `false` (the default) writes no log. */
+  log?: LogOptions | false;
+}
+
+export const CLIENT_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'X-Client-Platform',
+  'Idempotency-Key',
+];
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const clock = options.clock ?? systemClock;
+  const limits: AuthLimits = { ...DEFAULT_AUTH_LIMITS, ...options.authLimits };
+  const windowMs = limits.windowMinutes * MINUTE;
+  const ctx: ServiceContext = {
+    db: options.db,
+    clock,
+    mailer: options.mailer ?? createOutboxMailer(options.db, clock),
+    passwords: createPasswordHasher(options.passwordCost),
+    limits,
+    loginAttempts: new AttemptLimiter(clock, limits.perLogin, windowMs),
+    codeRequests: new AttemptLimiter(clock, limits.perLogin, windowMs),
+  };
+
+  const app = Fastify({
+    logger: loggerOptions(options.log ?? false),
+    // Request ids are ours to log, never derived from client headers.
+    genReqId: () => crypto.randomUUID(),
+  });
+
+  installErrorHandling(app);
+  installAuthGuard(app, ctx);
+
+  // An empty JSON body reads as {} (sign-out sends one); anything else goes through the
+  // framework's parser, which guards against prototype poisoning.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') done(null, {});
+    else parseJson(request, text, done);
+  });
+
+  app.register(cors, {
+    origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    credentials: true,
+    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
+    allowedHeaders: CLIENT_HEADERS,
+    exposedHeaders: ['Retry-After', 'Content-Disposition'],
+    maxAge: 600,
+  });
+
+  app.register(
+    async (api) => {
+      api.get('/health', async () => ({ status: 'ok' }));
+
+      api.register(
+        async (auth) => {
+          // Per IP, across every /auth route together.
+          await auth.register(rateLimit, {
+            global: true,
+            max: limits.ipPerMinute,
+            timeWindow: MINUTE,
+            errorResponseBuilder: (_request, context) =>
+              new HttpError(429, tooManyMessage(Math.ceil(context.ttl / 1000))),
+          });
+          await auth.register(sessionRoutes, ctx);
+          await auth.register(accountRoutes, ctx);
+        },
+        { prefix: '/auth' },
+      );
+
+      api.register(legalRoutes, { ...ctx, prefix: '/legal' });
+    },
+    { prefix: '/api' },
+  );
+
+  return app;
+}

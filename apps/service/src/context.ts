@@ -1,0 +1,19 @@
+import type { AttemptLimiter } from './auth/limiter.ts';
+import type { PasswordHasher } from './auth/passwords.ts';
+import type { Clock } from './clock.ts';
+import type { DB } from './db/schema.ts';
+import type { Mailer } from './mailer.ts';
+import type { AuthLimits } from './settings.ts';
+
+/** What route modules are given: storage, time, mail and the account machinery. */
+export interface ServiceContext {
+  db: DB;
+  clock: Clock;
+  mailer: Mailer;
+  passwords: PasswordHasher;
+  limits: AuthLimits;
+  /** Failed sign-ins per login. */
+  loginAttempts: AttemptLimiter;
+  /** Code e-mails per address. */
+  codeRequests: AttemptLimiter;
+}

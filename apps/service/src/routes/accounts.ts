@@ -1,0 +1,212 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import {
+  publicRegistrationSchema,
+  requestPasswordResetSchema,
+  resendVerificationSchema,
+  resetPasswordSchema,
+  verifyEmailSchema,
+} from '@velmora/rules/validation';
+import { openCodeRequest, redeemCode } from '../auth/codes.ts';
+import { passwordResetMail, verificationMail } from '../auth/mails.ts';
+import { revokeUserSessions } from '../auth/sessions.ts';
+import { availableUsername, findAccountByEmail } from '../auth/users.ts';
+import type { ServiceContext } from '../context.ts';
+import { isUniqueViolation } from '../db/database.ts';
+import { badRequest, conflict, tooManyRequests } from '../errors.ts';
+import { parseWith } from '../validation.ts';
+
+const CODE_REFUSED = 'Código inválido ou expirado. Confira o código ou peça um novo.';
+const RESEND_SENT =
+  'Se o e-mail estiver cadastrado e aguardando confirmação, enviaremos um novo código de 6 dígitos.';
+const RESET_SENT = 'Se o e-mail estiver cadastrado, enviaremos um código de 6 dígitos.';
+
+/** The absolute address of a legal document page served by this service. */
+function legalUrl(request: FastifyRequest, id: string): string {
+  return `${request.protocol}://${request.host}/api/legal/${encodeURIComponent(id)}`;
+}
+
+export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
+  const { db, clock, mailer, passwords, codeRequests } = ctx;
+
+  async function currentLegalDocuments() {
+    return db
+      .selectFrom('legalDocuments')
+      .select(['id', 'title', 'version'])
+      .where('isCurrent', '=', 1)
+      .orderBy('position')
+      .execute();
+  }
+
+  /** One budget of code e-mails per address, whether or not the address has an account. */
+  function spendCodeRequest(email: string): void {
+    const wait = codeRequests.retryAfter(email);
+    if (wait !== null) throw tooManyRequests(wait);
+    codeRequests.record(email);
+  }
+
+  app.get('/registration-config', async (request) => {
+    const documents = await currentLegalDocuments();
+    return {
+      legalDocuments: documents.map((doc) => ({ ...doc, url: legalUrl(request, doc.id) })),
+    };
+  });
+
+  app.post('/register', async (request, reply) => {
+    const body = parseWith(publicRegistrationSchema, request.body);
+    const current = (await currentLegalDocuments()).map((doc) => doc.id);
+    const accepted = new Set(body.acceptedLegalDocumentIds);
+    if (accepted.size !== current.length || !current.every((id) => accepted.has(id))) {
+      throw badRequest('Aceite os documentos legais vigentes');
+    }
+    if (await findAccountByEmail(db, body.email)) {
+      throw conflict('Este e-mail já está cadastrado. Entre ou recupere sua senha.');
+    }
+    const documentTaken = await db
+      .selectFrom('tenants')
+      .select('id')
+      .where('documentType', '=', body.documentType)
+      .where('document', '=', body.document)
+      .executeTakeFirst();
+    if (documentTaken) throw conflict(`Este ${body.documentType} já está cadastrado.`);
+
+    const now = clock.now().toISOString();
+    const name = `${body.firstName} ${body.lastName}`;
+    const passwordHash = await passwords.hash(body.password);
+    const username = await availableUsername(db, body.email.split('@')[0] ?? name);
+    const tenantId = randomUUID();
+    const userId = randomUUID();
+
+    const created = db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('tenants')
+        .values({
+          id: tenantId,
+          name: body.documentType === 'CNPJ' && body.companyName ? body.companyName : name,
+          documentType: body.documentType,
+          document: body.document,
+          status: 'ACTIVE',
+          createdAt: now,
+        })
+        .execute();
+      await trx
+        .insertInto('users')
+        .values({
+          id: userId,
+          tenantId,
+          name,
+          email: body.email,
+          username,
+          phone: body.phone,
+          role: 'COMPANY_ADMIN',
+          status: 'ACTIVE',
+          mustChangePassword: 0,
+          emailVerifiedAt: null,
+          passwordHash,
+          passwordChangedAt: now,
+          createdAt: now,
+          updatedAt: now,
+        })
+        .execute();
+      await trx
+        .insertInto('legalAcceptances')
+        .values(current.map((legalDocumentId) => ({ userId, legalDocumentId, acceptedAt: now })))
+        .execute();
+      return openCodeRequest(trx, clock, userId, 'EMAIL_VERIFICATION');
+    });
+    const { requestId, code } = await created.catch((error: unknown) => {
+      if (isUniqueViolation(error)) {
+        throw conflict(
+          'Este e-mail ou documento acabou de ser cadastrado. Entre ou recupere sua senha.',
+        );
+      }
+      throw error;
+    });
+    await mailer.send({ ...verificationMail(body.email, name, code), userId });
+    return reply.code(201).send({
+      verificationRequestId: requestId,
+      email: body.email,
+      message: 'Enviamos um código de 6 dígitos para confirmar seu e-mail.',
+    });
+  });
+
+  app.post('/verify-email', async (request) => {
+    const body = parseWith(verifyEmailSchema, request.body);
+    const redeemed = await redeemCode(
+      db,
+      clock,
+      { ...body, purpose: 'EMAIL_VERIFICATION' },
+      async (trx, userId, now) => {
+        await trx
+          .updateTable('users')
+          .set({ emailVerifiedAt: now, updatedAt: now })
+          .where('id', '=', userId)
+          .execute();
+      },
+    );
+    if (!redeemed) throw badRequest(CODE_REFUSED);
+    return { message: 'E-mail confirmado. Sua conta está ativa.' };
+  });
+
+  app.post('/resend-verification', async (request) => {
+    const { email } = parseWith(resendVerificationSchema, request.body);
+    spendCodeRequest(email);
+    const account = await findAccountByEmail(db, email);
+    if (account && account.status === 'ACTIVE' && account.emailVerifiedAt === null) {
+      const { requestId, code } = await openCodeRequest(
+        db,
+        clock,
+        account.id,
+        'EMAIL_VERIFICATION',
+      );
+      await mailer.send({ ...verificationMail(email, account.name, code), userId: account.id });
+      return { requestId, message: RESEND_SENT };
+    }
+    // The same shape for every address, so the reply tells nothing about who has an account.
+    return { requestId: randomUUID(), message: RESEND_SENT };
+  });
+
+  app.post('/forgot-password', async (request) => {
+    const { email } = parseWith(requestPasswordResetSchema, request.body);
+    spendCodeRequest(email);
+    const account = await findAccountByEmail(db, email);
+    if (account && account.status === 'ACTIVE') {
+      const { requestId, code } = await openCodeRequest(db, clock, account.id, 'PASSWORD_RESET');
+      await mailer.send({ ...passwordResetMail(email, account.name, code), userId: account.id });
+      return { requestId, message: RESET_SENT };
+    }
+    return { requestId: randomUUID(), message: RESET_SENT };
+  });
+
+  app.post('/reset-password', async (request) => {
+    const body = parseWith(resetPasswordSchema, request.body);
+    const passwordHash = await passwords.hash(body.newPassword);
+    const redeemed = await redeemCode(
+      db,
+      clock,
+      { requestId: body.requestId, email: body.email, code: body.code, purpose: 'PASSWORD_RESET' },
+      async (trx, userId, now) => {
+        const user = await trx
+          .selectFrom('users')
+          .select('emailVerifiedAt')
+          .where('id', '=', userId)
+          .executeTakeFirstOrThrow();
+        await trx
+          .updateTable('users')
+          .set({
+            passwordHash,
+            mustChangePassword: 0,
+            passwordChangedAt: now,
+            // The code reached the mailbox, which is what confirmation proves.
+            emailVerifiedAt: user.emailVerifiedAt ?? now,
+            updatedAt: now,
+          })
+          .where('id', '=', userId)
+          .execute();
+        await revokeUserSessions(trx, userId, now);
+      },
+    );
+    if (!redeemed) throw badRequest(CODE_REFUSED);
+    return { message: 'Senha alterada. Entre novamente usando sua nova senha.' };
+  });
+};

@@ -1,0 +1,109 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { changeInitialPasswordSchema, loginSchema } from '@velmora/rules/validation';
+import { z } from 'zod';
+import { bearerToken, currentAccount } from '../auth/guard.ts';
+import {
+  issueTokens,
+  revokeAccessToken,
+  revokeRefreshToken,
+  revokeUserSessions,
+  rotateRefreshToken,
+} from '../auth/sessions.ts';
+import { findAccountById, findAccountByLogin, signInRefusal, toUserReply } from '../auth/users.ts';
+import type { ServiceContext } from '../context.ts';
+import { badRequest, forbidden, tooManyRequests, unauthorized } from '../errors.ts';
+import { parseWith } from '../validation.ts';
+
+const INVALID_CREDENTIALS = 'Usuário ou senha inválidos.';
+const REFRESH_REFUSED = 'Sua sessão expirou. Entre novamente.';
+const REFRESH_REUSED = 'Sua sessão foi encerrada por segurança. Entre novamente.';
+
+const refreshBody = z.object({ refreshToken: z.string().min(1).max(200) });
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const logoutBody = z.object({ refreshToken: z.string().max(200).optional() });
+
+export const sessionRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
+  const { db, clock, passwords, loginAttempts } = ctx;
+
+  app.post('/login', async (request) => {
+    const raw: Record<string, unknown> = isRecord(request.body) ? request.body : {};
+    const { login, password } = raw;
+    if (typeof login !== 'string' || typeof password !== 'string' || !login.trim() || !password) {
+      throw badRequest('Informe seu usuário ou e-mail e a senha.');
+    }
+    const key = login.trim().toLowerCase();
+    const wait = loginAttempts.retryAfter(key);
+    if (wait !== null) throw tooManyRequests(wait);
+
+    const parsed = loginSchema.safeParse({ login, password });
+    const account = parsed.success ? await findAccountByLogin(db, parsed.data.login) : undefined;
+    let valid = false;
+    if (parsed.success && account) {
+      valid = await passwords.verify(parsed.data.password, account.passwordHash);
+    } else {
+      await passwords.burn(password);
+    }
+    if (!account || !valid) {
+      loginAttempts.record(key);
+      throw unauthorized(INVALID_CREDENTIALS);
+    }
+    loginAttempts.reset(key);
+    const refusal = signInRefusal(account);
+    if (refusal) throw forbidden(refusal);
+
+    const tokens = await issueTokens(db, clock, account.id);
+    return { ...tokens, user: toUserReply(account) };
+  });
+
+  app.post('/refresh', async (request) => {
+    const body = refreshBody.safeParse(request.body ?? {});
+    if (!body.success) throw unauthorized(REFRESH_REFUSED);
+    const outcome = await rotateRefreshToken(db, clock, body.data.refreshToken);
+    if (outcome.kind === 'reused') throw unauthorized(REFRESH_REUSED);
+    if (outcome.kind === 'refused') throw unauthorized(REFRESH_REFUSED);
+    const account = await findAccountById(db, outcome.userId);
+    if (!account || signInRefusal(account)) {
+      await revokeUserSessions(db, outcome.userId, clock.now().toISOString());
+      throw unauthorized(REFRESH_REFUSED);
+    }
+    return { ...outcome.tokens, user: toUserReply(account) };
+  });
+
+  // Sign-out always succeeds: an expired access token must not keep anyone signed in.
+  app.post('/logout', async (request, reply) => {
+    const body = logoutBody.safeParse(request.body ?? {});
+    const now = clock.now().toISOString();
+    const refreshToken = body.success ? body.data.refreshToken : undefined;
+    if (refreshToken) await revokeRefreshToken(db, refreshToken, now);
+    const accessToken = bearerToken(request);
+    if (accessToken) await revokeAccessToken(db, accessToken, now);
+    return reply.code(204).send();
+  });
+
+  app.post(
+    '/change-initial-password',
+    { preHandler: app.requireUser({ allowPendingPassword: true }) },
+    async (request) => {
+      const account = currentAccount(request);
+      const body = parseWith(changeInitialPasswordSchema, request.body);
+      if (!(await passwords.verify(body.currentPassword, account.passwordHash))) {
+        throw badRequest('A senha temporária não confere.');
+      }
+      const now = clock.now().toISOString();
+      const passwordHash = await passwords.hash(body.newPassword);
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ passwordHash, mustChangePassword: 0, passwordChangedAt: now, updatedAt: now })
+          .where('id', '=', account.id)
+          .execute();
+        // The app signs in again with the new password; no session of the old one survives.
+        await revokeUserSessions(trx, account.id, now);
+      });
+      return { message: 'Senha alterada. Entre novamente usando sua nova senha.' };
+    },
+  );
+};

@@ -1,0 +1,132 @@
+import { randomUUID } from 'node:crypto';
+import type { PasswordHasher } from '../auth/passwords.ts';
+import type { Clock } from '../clock.ts';
+import type { DB, UserRole } from '../db/schema.ts';
+
+export interface DemoLogin {
+  login: string;
+  username: string;
+  description: string;
+}
+
+interface DemoUser extends DemoLogin {
+  name: string;
+  role: UserRole;
+  tenant: 'main' | 'second';
+  mustChangePassword?: boolean;
+}
+
+const tenants = {
+  main: { name: 'Velmora Crédito Demonstração', document: '11222333000181' },
+  second: { name: 'Aurora Microcrédito', document: '45723174000110' },
+};
+
+const users: DemoUser[] = [
+  {
+    login: 'admin@example.com',
+    username: 'admin',
+    name: 'Helena Prado',
+    role: 'COMPANY_ADMIN',
+    tenant: 'main',
+    description: 'administradora da empresa de demonstração',
+  },
+  {
+    login: 'operador@example.com',
+    username: 'operador',
+    name: 'Rafael Lima',
+    role: 'COMPANY_OPERATOR',
+    tenant: 'main',
+    description: 'operador da empresa de demonstração',
+  },
+  {
+    login: 'admin2@example.com',
+    username: 'admin2',
+    name: 'Otávio Reis',
+    role: 'COMPANY_ADMIN',
+    tenant: 'second',
+    description: 'administrador de outra empresa (isolamento)',
+  },
+  {
+    login: 'cliente@example.com',
+    username: 'cliente',
+    name: 'Carla Mendes',
+    role: 'BORROWER',
+    tenant: 'main',
+    description: 'cliente com senha definitiva',
+  },
+  {
+    login: 'novo.cliente@example.com',
+    username: 'novo.cliente',
+    name: 'Bruno Teixeira',
+    role: 'BORROWER',
+    tenant: 'main',
+    mustChangePassword: true,
+    description: 'cliente com senha temporária (troca obrigatória)',
+  },
+];
+
+export const DEMO_LOGINS: readonly DemoLogin[] = users.map(({ login, username, description }) => ({
+  login,
+  username,
+  description,
+}));
+
+/** Seeds the demo accounts into an empty database; answers whether it did. */
+export async function seedDemo(
+  db: DB,
+  deps: { clock: Clock; passwords: PasswordHasher; password: string },
+): Promise<boolean> {
+  const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (existing) return false;
+
+  const now = deps.clock.now().toISOString();
+  const passwordHash = await deps.passwords.hash(deps.password);
+  await db.transaction().execute(async (trx) => {
+    const tenantIds = { main: randomUUID(), second: randomUUID() };
+    for (const key of ['main', 'second'] as const) {
+      await trx
+        .insertInto('tenants')
+        .values({
+          id: tenantIds[key],
+          name: tenants[key].name,
+          documentType: 'CNPJ',
+          document: tenants[key].document,
+          status: 'ACTIVE',
+          createdAt: now,
+        })
+        .execute();
+    }
+    for (const user of users) {
+      await trx
+        .insertInto('users')
+        .values({
+          id: randomUUID(),
+          tenantId: tenantIds[user.tenant],
+          name: user.name,
+          email: user.login,
+          username: user.username,
+          phone: null,
+          role: user.role,
+          status: 'ACTIVE',
+          mustChangePassword: user.mustChangePassword ? 1 : 0,
+          emailVerifiedAt: now,
+          passwordHash,
+          passwordChangedAt: user.mustChangePassword ? null : now,
+          createdAt: now,
+          updatedAt: now,
+        })
+        .execute();
+    }
+  });
+  return true;
+}
+
+/** The demo logins for the console; a password chosen through the setting is not printed. */
+export function demoLoginsText(passwordIsDefault: boolean, password: string): string {
+  const width = Math.max(...DEMO_LOGINS.map((login) => login.login.length));
+  const secret = passwordIsDefault ? password : 'a definida em VELMORA_DEMO_PASSWORD';
+  return [
+    `Logins de demonstração (senha: ${secret}):`,
+    ...DEMO_LOGINS.map((login) => `  ${login.login.padEnd(width)}  ${login.description}`),
+  ].join('\n');
+}

@@ -1,0 +1,5 @@
+import { stopHarness } from './harness';
+
+export default async function globalTeardown(): Promise<void> {
+  await stopHarness();
+}
