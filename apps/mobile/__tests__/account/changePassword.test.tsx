@@ -1,24 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import type { SessionReply } from '@/session/types';
-
 import { bodyOf, installFakeFetch, pathOf, type FakeReply } from '../helpers/fakeFetch';
 import { captureDialogs, renderApp } from '../helpers/renderApp';
+import { borrower, sessionReply } from '../helpers/sessions';
 
-const temporarySession: SessionReply = {
-  token: 'a1',
-  refreshToken: 'r1',
-  user: {
-    id: 'b1',
-    name: 'Bruno Lima',
-    email: 'bruno@example.com',
-    username: 'bruno.lima',
-    role: 'BORROWER',
-    mustChangePassword: true,
-    tenant: { id: 't1', name: 'Crédito Bom' },
-  },
-};
+const temporarySession = sessionReply({ ...borrower, mustChangePassword: true });
 
 async function openChangePassword(routes: Record<string, () => FakeReply>) {
   await SecureStore.setItemAsync('refresh_token', 'r0');

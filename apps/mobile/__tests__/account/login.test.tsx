@@ -1,23 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { SessionReply } from '@/session/types';
-
 import { bodyOf, installFakeFetch, pathOf, type FakeReply } from '../helpers/fakeFetch';
 import { captureDialogs, renderApp } from '../helpers/renderApp';
+import { companyAdmin, sessionReply } from '../helpers/sessions';
 
-const reply = (mustChangePassword: boolean): SessionReply => ({
-  token: 'a1',
-  refreshToken: 'r1',
-  user: {
-    id: 'u1',
-    name: 'Ana Souza',
-    email: 'ana@example.com',
-    username: 'ana',
-    role: 'COMPANY_ADMIN',
-    mustChangePassword,
-    tenant: { id: 't1', name: 'Crédito Bom' },
-  },
-});
+const reply = (mustChangePassword: boolean) =>
+  sessionReply({ ...companyAdmin, mustChangePassword });
 
 async function openLogin(answer: () => FakeReply | Promise<FakeReply>) {
   const fake = installFakeFetch((request) =>

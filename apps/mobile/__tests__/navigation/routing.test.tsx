@@ -3,25 +3,10 @@ import * as SecureStore from 'expo-secure-store';
 import { renderRouter } from 'expo-router/testing-library';
 import path from 'path';
 
-import type { SessionReply } from '@/session/types';
-
 import { installFakeFetch, pathOf } from '../helpers/fakeFetch';
+import { borrower, sessionReply } from '../helpers/sessions';
 
 const appDir = path.resolve(__dirname, '../../src/app');
-
-const borrowerSession: SessionReply = {
-  token: 'a1',
-  refreshToken: 'r1',
-  user: {
-    id: 'b1',
-    name: 'Bruno Lima',
-    email: 'bruno@example.com',
-    username: 'bruno.lima',
-    role: 'BORROWER',
-    mustChangePassword: false,
-    tenant: { id: 't1', name: 'Crédito Bom' },
-  },
-};
 
 describe('routing', () => {
   it('sends a visitor on /loans to /login', async () => {
@@ -34,7 +19,7 @@ describe('routing', () => {
     await SecureStore.setItemAsync('refresh_token', 'r0');
     installFakeFetch((request) =>
       pathOf(request) === '/auth/refresh'
-        ? { status: 200, body: borrowerSession }
+        ? { status: 200, body: sessionReply(borrower) }
         : { status: 404, body: {} },
     );
 

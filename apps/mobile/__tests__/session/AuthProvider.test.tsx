@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { INSTALLATION_ID_KEY } from '@/notifications/pushRegistration';
 import { api } from '@/session/api';
 import { AuthProvider, useAuth } from '@/session/AuthProvider';
-import type { SessionReply, User } from '@/session/types';
+import type { User } from '@/session/types';
 
 import {
   bodyOf,
@@ -14,22 +14,11 @@ import {
   type FakeReply,
   type SentRequest,
 } from '../helpers/fakeFetch';
+import { companyAdmin, sessionReply } from '../helpers/sessions';
 
-const admin: User = {
-  id: 'u1',
-  name: 'Ana Souza',
-  email: 'ana@example.com',
-  username: 'ana',
-  role: 'COMPANY_ADMIN',
-  mustChangePassword: false,
-  tenant: { id: 't1', name: 'Crédito Bom' },
-};
-
-const session = (token: string, refreshToken: string, user: User = admin): SessionReply => ({
-  token,
-  refreshToken,
-  user,
-});
+const admin = companyAdmin;
+const session = (token: string, refreshToken: string, user: User = admin) =>
+  sessionReply(user, token, refreshToken);
 
 type Routes = Record<string, (request: SentRequest) => FakeReply | Promise<FakeReply>>;
 
