@@ -8,10 +8,13 @@ import { systemClock, MINUTE, type Clock } from './clock.ts';
 import type { ServiceContext } from './context.ts';
 import type { DB } from './db/schema.ts';
 import { HttpError, installErrorHandling, tooManyMessage } from './errors.ts';
+import type { LendingEventHandler } from './lending/events.ts';
 import { loggerOptions, type LogOptions } from './logging.ts';
 import { createOutboxMailer, type Mailer } from './mailer.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { legalRoutes } from './routes/legal.ts';
+import { lendingRoutes } from './routes/lending.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { DEFAULT_AUTH_LIMITS, DEFAULT_CORS_ORIGINS, type AuthLimits } from './settings.ts';
 
@@ -27,6 +30,8 @@ export interface AppOptions {
   passwordCost?: number;
   /** `false` (the default) writes no log. */
   log?: LogOptions | false;
+  /** Told of loans made and payments recorded, after they are committed. */
+  onLendingEvent?: LendingEventHandler;
 }
 
 export const CLIENT_HEADERS = [
@@ -48,6 +53,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     limits,
     loginAttempts: new AttemptLimiter(clock, limits.perLogin, windowMs),
     codeRequests: new AttemptLimiter(clock, limits.perLogin, windowMs),
+    onLendingEvent: options.onLendingEvent,
   };
 
   const app = Fastify({
@@ -98,6 +104,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       );
 
       api.register(legalRoutes, { ...ctx, prefix: '/legal' });
+      api.register(lendingRoutes, ctx);
+      api.register(notificationRoutes, { ...ctx, prefix: '/notifications' });
     },
     { prefix: '/api' },
   );

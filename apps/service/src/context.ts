@@ -2,6 +2,7 @@ import type { AttemptLimiter } from './auth/limiter.ts';
 import type { PasswordHasher } from './auth/passwords.ts';
 import type { Clock } from './clock.ts';
 import type { DB } from './db/schema.ts';
+import type { LendingEventHandler } from './lending/events.ts';
 import type { Mailer } from './mailer.ts';
 import type { AuthLimits } from './settings.ts';
 
@@ -16,4 +17,6 @@ export interface ServiceContext {
   loginAttempts: AttemptLimiter;
   /** Code e-mails per address. */
   codeRequests: AttemptLimiter;
+  /** Told of loans made and payments recorded, after they are committed. */
+  onLendingEvent?: LendingEventHandler;
 }

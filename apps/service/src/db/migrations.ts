@@ -1,4 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { lendingMigration } from '../lending/migration.ts';
+import { notificationsMigration } from '../notifications/migration.ts';
 import type { DB } from './schema.ts';
 
 // Migrations live in code, keyed in the order they run. Never edit one that has shipped:
@@ -168,6 +170,8 @@ const legalDocumentsV1: Migration = {
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_legal_documents_v1': legalDocumentsV1,
+  '0003_lending': lendingMigration,
+  '0004_notifications': notificationsMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -93,6 +93,125 @@ export interface LegalAcceptanceTable {
   acceptedAt: string;
 }
 
+export type NotificationCategory = 'COLLECTIONS' | 'SECURITY' | 'SYSTEM';
+export type PushPlatform = 'ANDROID';
+
+export interface NotificationTable {
+  id: string;
+  userId: string;
+  category: NotificationCategory;
+  title: string;
+  body: string;
+  actionPath: string;
+  createdAt: string;
+  readAt: string | null;
+}
+
+export interface PushInstallationTable {
+  installationId: string;
+  userId: string;
+  token: string;
+  platform: PushPlatform;
+  deviceName: string | null;
+  appVersion: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** Pushes the platform would deliver; recorded, never sent from here. */
+export interface PushOutboxTable {
+  id: string;
+  userId: string;
+  installationId: string;
+  notificationId: string;
+  /** JSON text with exactly "notificationId" and "actionPath". */
+  payload: string;
+  createdAt: string;
+}
+
+export type PaymentMethod = 'CASH' | 'PIX' | 'TRANSFER' | 'CARD' | 'BOLETO';
+/** Stored statuses: OVERDUE depends on the day, so it is derived when read, never stored. */
+export type StoredLoanStatus = 'ACTIVE' | 'PAID' | 'CANCELLED';
+export type StoredInstallmentStatus = 'PENDING' | 'PARTIALLY_PAID' | 'PAID' | 'CANCELLED';
+
+export interface ClientTable {
+  id: string;
+  tenantId: string;
+  /** The BORROWER user that gives the client app access, once created. */
+  userId: string | null;
+  fullName: string;
+  /** 11 digits, unique per tenant. */
+  cpf: string;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  notes: string | null;
+  /** Folded (lower case, no accents) name, e-mail and phone, for searches. */
+  searchText: string;
+  /** Folded name, for the list order. */
+  nameKey: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface LoanTable {
+  id: string;
+  tenantId: string;
+  clientId: string;
+  status: StoredLoanStatus;
+  principalCents: number;
+  interestRate: number;
+  numberOfInstallments: number;
+  totalCents: number;
+  minimumInstallmentCents: number;
+  maximumInstallmentCents: number;
+  gracePeriodDays: number;
+  dailyLateFeeCents: number;
+  firstDueDate: string;
+  createdBy: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface InstallmentTable {
+  id: string;
+  tenantId: string;
+  loanId: string;
+  number: number;
+  status: StoredInstallmentStatus;
+  dueDate: string;
+  lateFeeStartsAt: string;
+  originalCents: number;
+  paidCents: number;
+  /** The fee accrued as of the last payment; reads compute it for their own instant. */
+  accruedLateFeeCents: number;
+  paidLateFeeCents: number;
+  lateFeeAccrualStoppedAt: string | null;
+  updatedAt: string;
+}
+
+export interface PaymentTable {
+  id: string;
+  tenantId: string;
+  loanId: string;
+  installmentId: string;
+  method: PaymentMethod;
+  amountCents: number;
+  lateFeeCents: number;
+  paidAt: string;
+  recordedBy: string | null;
+}
+
+export interface IdempotencyRecordTable {
+  tenantId: string;
+  key: string;
+  /** Digest of the route and body the key was first used with. */
+  fingerprint: string;
+  statusCode: number;
+  responseBody: string;
+  createdAt: string;
+}
+
 export interface Database {
   tenants: TenantTable;
   users: UserTable;
@@ -102,6 +221,14 @@ export interface Database {
   emailOutbox: EmailOutboxTable;
   legalDocuments: LegalDocumentTable;
   legalAcceptances: LegalAcceptanceTable;
+  notifications: NotificationTable;
+  pushInstallations: PushInstallationTable;
+  pushOutbox: PushOutboxTable;
+  clients: ClientTable;
+  loans: LoanTable;
+  installments: InstallmentTable;
+  payments: PaymentTable;
+  idempotencyRecords: IdempotencyRecordTable;
 }
 
 export type DB = Kysely<Database>;

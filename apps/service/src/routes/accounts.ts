@@ -14,6 +14,8 @@ import { availableUsername, findAccountByEmail } from '../auth/users.ts';
 import type { ServiceContext } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { badRequest, conflict, tooManyRequests } from '../errors.ts';
+import { passwordResetNotice } from '../notifications/notices.ts';
+import { notifyUser } from '../notifications/notify.ts';
 import { parseWith } from '../validation.ts';
 
 const CODE_REFUSED = 'Código inválido ou expirado. Confira o código ou peça um novo.';
@@ -204,6 +206,7 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
           .where('id', '=', userId)
           .execute();
         await revokeUserSessions(trx, userId, now);
+        await notifyUser(trx, clock, userId, passwordResetNotice);
       },
     );
     if (!redeemed) throw badRequest(CODE_REFUSED);

@@ -12,6 +12,8 @@ import {
 import { findAccountById, findAccountByLogin, signInRefusal, toUserReply } from '../auth/users.ts';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, forbidden, tooManyRequests, unauthorized } from '../errors.ts';
+import { passwordChangedNotice } from '../notifications/notices.ts';
+import { notifyUser } from '../notifications/notify.ts';
 import { parseWith } from '../validation.ts';
 
 const INVALID_CREDENTIALS = 'Usuário ou senha inválidos.';
@@ -102,6 +104,7 @@ export const sessionRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
           .execute();
         // The app signs in again with the new password; no session of the old one survives.
         await revokeUserSessions(trx, account.id, now);
+        await notifyUser(trx, clock, account.id, passwordChangedNotice);
       });
       return { message: 'Senha alterada. Entre novamente usando sua nova senha.' };
     },

@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { PasswordHasher } from '../auth/passwords.ts';
 import type { Clock } from '../clock.ts';
 import type { DB, UserRole } from '../db/schema.ts';
+import { seedDemoNotifications } from '../notifications/demo.ts';
+import { seedDemoPortfolio } from './portfolio.ts';
 
 export interface DemoLogin {
   login: string;
@@ -118,6 +120,8 @@ export async function seedDemo(
         .execute();
     }
   });
+  await seedDemoPortfolio(db, deps.clock);
+  await seedDemoNotifications(db, deps.clock);
   return true;
 }
 

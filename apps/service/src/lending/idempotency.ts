@@ -1,0 +1,75 @@
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { badRequest, HttpError } from '../errors.ts';
+
+export const KEY_REQUIRED = 'Informe o cabeçalho Idempotency-Key para registrar a baixa.';
+export const KEY_INVALID = 'O cabeçalho Idempotency-Key é inválido.';
+export const KEY_REUSED =
+  'Esta chave de idempotência já foi usada em outra operação. Abra a baixa novamente.';
+
+const KEY_FORMAT = /^[\x21-\x7e]{1,200}$/;
+
+/** The "Idempotency-Key" of a request: visible ASCII, at most 200 characters. */
+export function idempotencyKey(request: FastifyRequest): string {
+  const value = request.headers['idempotency-key'];
+  if (value === undefined || value === '') throw badRequest(KEY_REQUIRED);
+  if (typeof value !== 'string' || !KEY_FORMAT.test(value)) throw badRequest(KEY_INVALID);
+  return value;
+}
+
+/** Digest of what a key stands for: the operation and its parsed body. */
+export function fingerprint(operation: string, body: Record<string, string>): string {
+  const canonical = JSON.stringify([operation, Object.entries(body).sort()]);
+  return createHash('sha256').update(canonical).digest('base64url');
+}
+
+export interface IdempotentReply<T, E> {
+  statusCode: number;
+  body: T;
+  /** What the operation did; null when the reply is the stored one of an earlier request. */
+  effect: E | null;
+}
+
+/**
+ * Runs `operation` at most once per tenant and key. The lookup, the operation and the record
+ * share one transaction, which the single SQLite connection serialises, so simultaneous
+ * identical requests make one change and the others read its reply. A refused operation
+ * rolls back and leaves no record, so it can be retried with the same key.
+ */
+export async function runIdempotent<T, E>(
+  db: Kysely<Database>,
+  scope: { tenantId: string; key: string; fingerprint: string; now: Date },
+  operation: (trx: Kysely<Database>) => Promise<{ statusCode: number; body: T; effect: E }>,
+): Promise<IdempotentReply<T, E>> {
+  return db.transaction().execute(async (trx) => {
+    const stored = await trx
+      .selectFrom('idempotencyRecords')
+      .select(['fingerprint', 'statusCode', 'responseBody'])
+      .where('tenantId', '=', scope.tenantId)
+      .where('key', '=', scope.key)
+      .executeTakeFirst();
+    if (stored) {
+      if (stored.fingerprint !== scope.fingerprint) throw new HttpError(422, KEY_REUSED);
+      return {
+        statusCode: stored.statusCode,
+        body: JSON.parse(stored.responseBody) as T,
+        effect: null,
+      };
+    }
+    const reply = await operation(trx);
+    await trx
+      .insertInto('idempotencyRecords')
+      .values({
+        tenantId: scope.tenantId,
+        key: scope.key,
+        fingerprint: scope.fingerprint,
+        statusCode: reply.statusCode,
+        responseBody: JSON.stringify(reply.body),
+        createdAt: scope.now.toISOString(),
+      })
+      .execute();
+    return reply;
+  });
+}

@@ -1,0 +1,195 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import { availableUsername } from '../auth/users.ts';
+import type { ClientTable, Database } from '../db/schema.ts';
+import { usernameBase } from './credentials.ts';
+import { installmentFigures } from './figures.ts';
+import type { LoanSchedule, LoanTerms } from './schedule.ts';
+import { clientSearchText, nameKey } from './text.ts';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export interface ClientFields {
+  fullName: string;
+  /** 11 digits. */
+  cpf: string;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  notes?: string | null;
+}
+
+export type ClientRow = Selectable<ClientTable>;
+
+/** The derived search columns of a client. */
+export function clientKeys(client: Pick<ClientRow, 'fullName' | 'email' | 'phone'>) {
+  return { searchText: clientSearchText(client), nameKey: nameKey(client.fullName) };
+}
+
+export async function insertClient(
+  trx: Executor,
+  tenantId: string,
+  fields: ClientFields,
+  now: Date,
+): Promise<ClientRow> {
+  const at = now.toISOString();
+  const row: ClientRow = {
+    id: randomUUID(),
+    tenantId,
+    userId: null,
+    fullName: fields.fullName,
+    cpf: fields.cpf,
+    phone: fields.phone,
+    email: fields.email,
+    address: fields.address,
+    notes: fields.notes ?? null,
+    ...clientKeys(fields),
+    createdAt: at,
+    updatedAt: at,
+  };
+  await trx.insertInto('clients').values(row).execute();
+  return row;
+}
+
+export async function findClientByCpf(
+  trx: Executor,
+  tenantId: string,
+  cpf: string,
+): Promise<ClientRow | undefined> {
+  return trx
+    .selectFrom('clients')
+    .selectAll()
+    .where('tenantId', '=', tenantId)
+    .where('cpf', '=', cpf)
+    .executeTakeFirst();
+}
+
+/**
+ * Gives the client app access: a BORROWER user with a readable unique user name, the hash
+ * of a temporary password and a pending password change.
+ */
+export async function createBorrowerUser(
+  trx: Executor,
+  client: ClientRow,
+  passwordHash: string,
+  now: Date,
+): Promise<{ userId: string; username: string }> {
+  const at = now.toISOString();
+  const userId = randomUUID();
+  const username = await availableUsername(trx, usernameBase(client.fullName));
+  await trx
+    .insertInto('users')
+    .values({
+      id: userId,
+      tenantId: client.tenantId,
+      name: client.fullName,
+      // Signs in by user name; an unconfirmed address would block the sign-in.
+      email: null,
+      username,
+      phone: client.phone,
+      role: 'BORROWER',
+      status: 'ACTIVE',
+      mustChangePassword: 1,
+      emailVerifiedAt: null,
+      passwordHash,
+      passwordChangedAt: null,
+      createdAt: at,
+      updatedAt: at,
+    })
+    .execute();
+  await trx
+    .updateTable('clients')
+    .set({ userId, updatedAt: at })
+    .where('id', '=', client.id)
+    .execute();
+  return { userId, username };
+}
+
+export interface NewLoan {
+  tenantId: string;
+  clientId: string;
+  terms: LoanTerms;
+  dailyLateFeeCents: number;
+  schedule: LoanSchedule;
+  createdBy: string | null;
+}
+
+export async function insertLoan(trx: Executor, loan: NewLoan, now: Date): Promise<string> {
+  const at = now.toISOString();
+  const loanId = randomUUID();
+  await trx
+    .insertInto('loans')
+    .values({
+      id: loanId,
+      tenantId: loan.tenantId,
+      clientId: loan.clientId,
+      status: 'ACTIVE',
+      principalCents: loan.schedule.principalCents,
+      interestRate: loan.terms.interestRate,
+      numberOfInstallments: loan.terms.numberOfInstallments,
+      totalCents: loan.schedule.totalCents,
+      minimumInstallmentCents: loan.schedule.minimumInstallmentCents,
+      maximumInstallmentCents: loan.schedule.maximumInstallmentCents,
+      gracePeriodDays: loan.terms.gracePeriodDays,
+      dailyLateFeeCents: loan.dailyLateFeeCents,
+      firstDueDate: loan.terms.firstDueDate.toISOString(),
+      createdBy: loan.createdBy,
+      createdAt: at,
+      updatedAt: at,
+    })
+    .execute();
+  await trx
+    .insertInto('installments')
+    .values(
+      loan.schedule.installments.map((item) => ({
+        id: randomUUID(),
+        tenantId: loan.tenantId,
+        loanId,
+        number: item.number,
+        status: 'PENDING' as const,
+        dueDate: item.dueDate.toISOString(),
+        lateFeeStartsAt: item.lateFeeStartsAt.toISOString(),
+        originalCents: item.originalCents,
+        paidCents: 0,
+        accruedLateFeeCents: 0,
+        paidLateFeeCents: 0,
+        lateFeeAccrualStoppedAt: null,
+        updatedAt: at,
+      })),
+    )
+    .execute();
+  return loanId;
+}
+
+/** Cancels a loan: its open installments are cancelled and stop accruing fees. */
+export async function cancelLoan(
+  trx: Executor,
+  loan: { id: string; dailyLateFeeCents: number },
+  now: Date,
+): Promise<void> {
+  const at = now.toISOString();
+  const open = await trx
+    .selectFrom('installments')
+    .selectAll()
+    .where('loanId', '=', loan.id)
+    .where('status', 'in', ['PENDING', 'PARTIALLY_PAID'])
+    .execute();
+  for (const installment of open) {
+    await trx
+      .updateTable('installments')
+      .set({
+        status: 'CANCELLED',
+        accruedLateFeeCents: installmentFigures(installment, loan.dailyLateFeeCents, now)
+          .accruedLateFeeCents,
+        lateFeeAccrualStoppedAt: at,
+        updatedAt: at,
+      })
+      .where('id', '=', installment.id)
+      .execute();
+  }
+  await trx
+    .updateTable('loans')
+    .set({ status: 'CANCELLED', updatedAt: at })
+    .where('id', '=', loan.id)
+    .execute();
+}

@@ -1,0 +1,252 @@
+import {
+  deriveLoanStatus,
+  fromCents,
+  type LoanStatus,
+  type InstallmentStatus,
+} from '@velmora/rules';
+import { sql, type Selectable } from 'kysely';
+import type { DB, InstallmentTable, LoanTable, PaymentMethod, PaymentTable } from '../db/schema.ts';
+import { installmentFigures, type InstallmentFigures } from './figures.ts';
+import { containsPattern } from './text.ts';
+
+// The records as the app reads them: money in reais (from integer cents), dates as ISO texts.
+
+export interface ClientRef {
+  id: string;
+  fullName: string;
+  phone: string | null;
+  email: string | null;
+}
+
+export interface InstallmentRecord {
+  id: string;
+  number: number;
+  status: InstallmentStatus;
+  dueDate: string;
+  originalAmount: number;
+  paidAmount: number;
+  accruedLateFee: number;
+  paidLateFee: number;
+  outstandingAmount: number;
+  lateFeeStartsAt: string;
+  lateFeeAccrualStoppedAt: string | null;
+}
+
+export interface PaymentRecord {
+  id: string;
+  installmentId: string;
+  paidAt: string;
+  method: PaymentMethod;
+  amount: number;
+  lateFeeAmount: number;
+}
+
+export interface LoanRecord {
+  id: string;
+  client: ClientRef;
+  status: LoanStatus;
+  createdAt: string;
+  principalAmount: number;
+  totalAmount: number;
+  interestRate: number;
+  numberOfInstallments: number;
+  minimumInstallmentAmount: number;
+  maximumInstallmentAmount: number;
+  gracePeriodDays: number;
+  dailyLateFee: number;
+  paidAmount: number;
+  outstandingAmount: number;
+  paidInstallments: number;
+  remainingInstallments: number;
+  overdueInstallments: number;
+  installments: InstallmentRecord[];
+  payments: PaymentRecord[];
+}
+
+export interface Page<T> {
+  items: T[];
+  pagination: { page: number; pageSize: number; pages: number; total: number };
+}
+
+export function pageOf<T>(
+  items: T[],
+  query: { page: number; pageSize: number },
+  total: number,
+): Page<T> {
+  return {
+    items,
+    pagination: {
+      page: query.page,
+      pageSize: query.pageSize,
+      pages: Math.max(1, Math.ceil(total / query.pageSize)),
+      total,
+    },
+  };
+}
+
+export type LoanRow = Selectable<LoanTable> & {
+  clientFullName: string;
+  clientPhone: string | null;
+  clientEmail: string | null;
+};
+
+/** Loans with the client columns every loan record embeds. */
+export function loanRows(db: DB) {
+  return db
+    .selectFrom('loans')
+    .innerJoin('clients', 'clients.id', 'loans.clientId')
+    .selectAll('loans')
+    .select([
+      'clients.fullName as clientFullName',
+      'clients.phone as clientPhone',
+      'clients.email as clientEmail',
+    ]);
+}
+
+/** An installment is open (still collectable) in SQL; literal so the partial index applies. */
+export const openInstallmentSql = sql<boolean>`${sql.ref('installments.status')} in ('PENDING', 'PARTIALLY_PAID')`;
+
+/** Whether the joined client matches a search (name, e-mail or phone, accents ignored). */
+export function clientSearchSql(search: string) {
+  return sql<boolean>`${sql.ref('clients.searchText')} like ${containsPattern(search)} escape '\\'`;
+}
+
+export function paymentRecord(row: Selectable<PaymentTable>): PaymentRecord {
+  return {
+    id: row.id,
+    installmentId: row.installmentId,
+    paidAt: row.paidAt,
+    method: row.method,
+    amount: fromCents(row.amountCents),
+    lateFeeAmount: fromCents(row.lateFeeCents),
+  };
+}
+
+export interface InstallmentView {
+  row: Selectable<InstallmentTable>;
+  figures: InstallmentFigures;
+  record: InstallmentRecord;
+}
+
+/** The installment as of `now`. */
+export function installmentView(
+  row: Selectable<InstallmentTable>,
+  dailyLateFeeCents: number,
+  now: Date,
+): InstallmentView {
+  const figures = installmentFigures(row, dailyLateFeeCents, now);
+  const record: InstallmentRecord = {
+    id: row.id,
+    number: row.number,
+    status: figures.status,
+    dueDate: row.dueDate,
+    originalAmount: fromCents(row.originalCents),
+    paidAmount: fromCents(row.paidCents),
+    accruedLateFee: fromCents(figures.accruedLateFeeCents),
+    paidLateFee: fromCents(row.paidLateFeeCents),
+    outstandingAmount: fromCents(figures.outstandingCents),
+    lateFeeStartsAt: row.lateFeeStartsAt,
+    lateFeeAccrualStoppedAt: row.lateFeeAccrualStoppedAt,
+  };
+  return { row, figures, record };
+}
+
+/** The full records of a page of loans, balances and statuses computed at `now`. */
+export async function loanRecords(
+  db: DB,
+  loans: readonly LoanRow[],
+  now: Date,
+): Promise<LoanRecord[]> {
+  if (loans.length === 0) return [];
+  const ids = loans.map((loan) => loan.id);
+  const [installments, payments] = await Promise.all([
+    db
+      .selectFrom('installments')
+      .selectAll()
+      .where('loanId', 'in', ids)
+      .orderBy('loanId')
+      .orderBy('number')
+      .execute(),
+    db
+      .selectFrom('payments')
+      .innerJoin('installments', 'installments.id', 'payments.installmentId')
+      .selectAll('payments')
+      .where('payments.loanId', 'in', ids)
+      .orderBy('payments.paidAt')
+      .orderBy('installments.number')
+      .orderBy('payments.id')
+      .execute(),
+  ]);
+  const installmentsOf = groupBy(installments, (row) => row.loanId);
+  const paymentsOf = groupBy(payments, (row) => row.loanId);
+  return loans.map((loan) =>
+    loanRecord(
+      loan,
+      (installmentsOf.get(loan.id) ?? []).map((row) =>
+        installmentView(row, loan.dailyLateFeeCents, now),
+      ),
+      paymentsOf.get(loan.id) ?? [],
+      now,
+    ),
+  );
+}
+
+function loanRecord(
+  loan: LoanRow,
+  schedule: readonly InstallmentView[],
+  payments: readonly Selectable<PaymentTable>[],
+  now: Date,
+): LoanRecord {
+  let paidCents = 0;
+  let outstandingCents = 0;
+  let paidInstallments = 0;
+  let remainingInstallments = 0;
+  let overdueInstallments = 0;
+  for (const { row, figures } of schedule) {
+    paidCents += row.paidCents + row.paidLateFeeCents;
+    outstandingCents += figures.outstandingCents;
+    if (figures.status === 'PAID') paidInstallments += 1;
+    else if (figures.status !== 'CANCELLED') remainingInstallments += 1;
+    if (figures.status === 'OVERDUE') overdueInstallments += 1;
+  }
+  return {
+    id: loan.id,
+    client: {
+      id: loan.clientId,
+      fullName: loan.clientFullName,
+      phone: loan.clientPhone,
+      email: loan.clientEmail,
+    },
+    status: deriveLoanStatus(
+      loan.status,
+      schedule.map((view) => view.figures.record),
+      now,
+    ),
+    createdAt: loan.createdAt,
+    principalAmount: fromCents(loan.principalCents),
+    totalAmount: fromCents(loan.totalCents),
+    interestRate: loan.interestRate,
+    numberOfInstallments: loan.numberOfInstallments,
+    minimumInstallmentAmount: fromCents(loan.minimumInstallmentCents),
+    maximumInstallmentAmount: fromCents(loan.maximumInstallmentCents),
+    gracePeriodDays: loan.gracePeriodDays,
+    dailyLateFee: fromCents(loan.dailyLateFeeCents),
+    paidAmount: fromCents(paidCents),
+    outstandingAmount: fromCents(outstandingCents),
+    paidInstallments,
+    remainingInstallments,
+    overdueInstallments,
+    installments: schedule.map((view) => view.record),
+    payments: payments.map(paymentRecord),
+  };
+}
+
+function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const group = groups.get(key(row));
+    if (group) group.push(row);
+    else groups.set(key(row), [row]);
+  }
+  return groups;
+}

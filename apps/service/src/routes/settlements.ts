@@ -1,0 +1,127 @@
+import { fromCents } from '@velmora/rules';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { COMPANY_ROLES } from '../auth/guard.ts';
+import type { ServiceContext } from '../context.ts';
+import type { Database, PaymentMethod } from '../db/schema.ts';
+import { tenantAccess } from '../lending/access.ts';
+import { emitLendingEvent } from '../lending/events.ts';
+import { fingerprint, idempotencyKey, runIdempotent } from '../lending/idempotency.ts';
+import { settleInstallment, settleLoan, type Settlement } from '../lending/payments.ts';
+import { paymentRecord } from '../lending/records.ts';
+import { settleInstallmentSchema, settleLoanSchema } from '../lending/schemas.ts';
+import { parseWith } from '../validation.ts';
+
+type Settle = (
+  trx: Kysely<Database>,
+  tenantId: string,
+  targetId: string,
+  input: { method: PaymentMethod; at: Date; recordedBy: string },
+) => Promise<Settlement>;
+
+/** Manual settlements ("baixa manual"): the service computes the amount and records it. */
+export const settlementRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
+  const { db, clock } = ctx;
+  const company = { preHandler: app.requireUser({ roles: COMPANY_ROLES }) };
+
+  async function settle(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    operation: string,
+    target: { id: string; method: PaymentMethod; fields: Record<string, string> },
+    run: Settle,
+    replyOf: (settlement: Settlement) => Record<string, unknown>,
+  ) {
+    const { account, tenantId } = tenantAccess(request);
+    const now = clock.now();
+    const result = await runIdempotent(
+      db,
+      { tenantId, key, fingerprint: fingerprint(operation, target.fields), now },
+      async (trx) => {
+        const settlement = await run(trx, tenantId, target.id, {
+          method: target.method,
+          at: now,
+          recordedBy: account.id,
+        });
+        return { statusCode: 201, body: replyOf(settlement), effect: settlement };
+      },
+    );
+    if (result.effect) {
+      await announce(request, tenantId, account.id, target.method, result.effect, now);
+    }
+    return reply.code(result.statusCode).send(result.body);
+  }
+
+  async function announce(
+    request: FastifyRequest,
+    tenantId: string,
+    userId: string,
+    method: PaymentMethod,
+    settlement: Settlement,
+    now: Date,
+  ) {
+    if (!ctx.onLendingEvent) return;
+    const client = await db
+      .selectFrom('loans')
+      .innerJoin('clients', 'clients.id', 'loans.clientId')
+      .select(['clients.id', 'clients.fullName', 'clients.userId'])
+      .where('loans.id', '=', settlement.loanId)
+      .executeTakeFirstOrThrow();
+    await emitLendingEvent(ctx.onLendingEvent, request, {
+      kind: 'PAYMENT_RECORDED',
+      tenantId,
+      loanId: settlement.loanId,
+      clientId: client.id,
+      clientName: client.fullName,
+      borrowerUserId: client.userId,
+      method,
+      payments: settlement.payments.map(({ payment, installmentNumber }) => ({
+        paymentId: payment.id,
+        installmentId: payment.installmentId,
+        installmentNumber,
+        amountCents: payment.amountCents,
+        lateFeeCents: payment.lateFeeCents,
+      })),
+      totalCents: totalCents(settlement),
+      loanPaid: settlement.loanPaid,
+      recordedByUserId: userId,
+      occurredAt: now.toISOString(),
+    });
+  }
+
+  app.post('/receivables/settlements/manual/installment', company, async (request, reply) => {
+    const key = idempotencyKey(request);
+    const body = parseWith(settleInstallmentSchema, request.body);
+    return settle(
+      request,
+      reply,
+      key,
+      'manual-installment',
+      { id: body.installmentId, method: body.method, fields: body },
+      settleInstallment,
+      ({ payments: [settled] }) => ({ payment: settled ? paymentRecord(settled.payment) : null }),
+    );
+  });
+
+  app.post('/receivables/settlements/manual/loan', company, async (request, reply) => {
+    const key = idempotencyKey(request);
+    const body = parseWith(settleLoanSchema, request.body);
+    return settle(
+      request,
+      reply,
+      key,
+      'manual-loan',
+      { id: body.loanId, method: body.method, fields: body },
+      settleLoan,
+      (settlement) => ({
+        payments: settlement.payments.map(({ payment }) => paymentRecord(payment)),
+        totalAmount: fromCents(totalCents(settlement)),
+      }),
+    );
+  });
+};
+
+function totalCents(settlement: Settlement): number {
+  return settlement.payments.reduce((sum, { payment }) => sum + payment.amountCents, 0);
+}

@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import type { LendingEvent } from '../src/lending/events.ts';
+import { createLoan, loanOf, send } from './lending.ts';
+import { createTestService, type TestService } from './support.ts';
+
+const INSTALLMENT = '/api/receivables/settlements/manual/installment';
+const LOAN = '/api/receivables/settlements/manual/loan';
+
+let service: TestService;
+let admin: string;
+let loanId: string;
+let installmentIds: string[];
+
+beforeEach(async () => {
+  service = await createTestService();
+  admin = (await service.session('admin@example.com')).token;
+  loanId = (await createLoan(service, admin)).loanId;
+  installmentIds = (await loanOf(service, admin, loanId)).installments.map((item) => item.id);
+});
+afterEach(async () => {
+  await service.close();
+});
+
+const payments = async () =>
+  service.db.selectFrom('payments').select('id').where('loanId', '=', loanId).execute();
+const records = async () => service.db.selectFrom('idempotencyRecords').select('key').execute();
+
+describe('idempotent settlements', () => {
+  it('answers 400 without the Idempotency-Key header and records nothing', async () => {
+    for (const key of [undefined, '', 'chave com espaço']) {
+      const reply = await send(service, 'POST', INSTALLMENT, {
+        token: admin,
+        key,
+        body: { installmentId: installmentIds[0], method: 'PIX' },
+      });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().message).toMatch(/Idempotency-Key/);
+    }
+    expect(await payments()).toHaveLength(0);
+  });
+
+  it('answers a repeated request with the stored first reply and one payment', async () => {
+    const request = () =>
+      send(service, 'POST', INSTALLMENT, {
+        token: admin,
+        key: 'manual-installment-a',
+        body: { installmentId: installmentIds[0], method: 'PIX' },
+      });
+    const first = await request();
+    service.clock.advanceMinutes(5);
+    const second = await request();
+    expect(first.statusCode).toBe(201);
+    expect(second.statusCode).toBe(201);
+    expect(second.body).toBe(first.body);
+    expect(await payments()).toHaveLength(1);
+  });
+
+  it.each([
+    ['another method', INSTALLMENT, () => ({ installmentId: installmentIds[0], method: 'CASH' })],
+    [
+      'another installment',
+      INSTALLMENT,
+      () => ({ installmentId: installmentIds[1], method: 'PIX' }),
+    ],
+    ['the loan route', LOAN, () => ({ loanId, method: 'PIX' })],
+  ])('refuses the same key with %s with 422', async (_case, path, body) => {
+    await send(service, 'POST', INSTALLMENT, {
+      token: admin,
+      key: 'manual-key',
+      body: { installmentId: installmentIds[0], method: 'PIX' },
+    });
+    const reply = await send(service, 'POST', path, {
+      token: admin,
+      key: 'manual-key',
+      body: body(),
+    });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().message).toMatch(/já foi usada/);
+    expect(await payments()).toHaveLength(1);
+  });
+
+  it('makes exactly one payment out of twenty simultaneous identical requests', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        send(service, 'POST', LOAN, {
+          token: admin,
+          key: 'manual-loan-same',
+          body: { loanId, method: 'TRANSFER' },
+        }),
+      ),
+    );
+    expect(new Set(replies.map((reply) => reply.statusCode))).toEqual(new Set([201]));
+    expect(new Set(replies.map((reply) => reply.body)).size).toBe(1);
+    expect(await payments()).toHaveLength(3);
+    expect(await records()).toHaveLength(1);
+  });
+
+  it('stores no refused request, so its key still works afterwards', async () => {
+    const refused = await send(service, 'POST', INSTALLMENT, {
+      token: admin,
+      key: 'manual-retry',
+      body: { installmentId: 'no-such-installment', method: 'PIX' },
+    });
+    expect(refused.statusCode).toBe(404);
+    expect(await records()).toHaveLength(0);
+    const accepted = await send(service, 'POST', INSTALLMENT, {
+      token: admin,
+      key: 'manual-retry',
+      body: { installmentId: installmentIds[0], method: 'PIX' },
+    });
+    expect(accepted.statusCode).toBe(201);
+  });
+
+  it('scopes keys to the company', async () => {
+    const other = (await service.session('admin2@example.com')).token;
+    const theirs = await createLoan(service, other);
+    const key = 'manual-shared-key';
+    const ours = await send(service, 'POST', LOAN, {
+      token: admin,
+      key,
+      body: { loanId, method: 'PIX' },
+    });
+    const replay = await send(service, 'POST', LOAN, {
+      token: other,
+      key,
+      body: { loanId, method: 'PIX' },
+    });
+    const own = await send(service, 'POST', LOAN, {
+      token: other,
+      key,
+      body: { loanId: theirs.loanId, method: 'CASH' },
+    });
+    expect([ours.statusCode, replay.statusCode, own.statusCode]).toEqual([201, 404, 201]);
+    expect(own.body).not.toBe(ours.body);
+  });
+
+  it.each([
+    [{ installmentId: '', method: 'PIX' }, 'Informe a parcela.'],
+    [{ method: 'PIX' }, 'Informe a parcela.'],
+    [{ installmentId: 'x', method: 'CHEQUE' }, 'Forma de recebimento inválida.'],
+  ])('answers 400 for the body %j', async (body, message) => {
+    const reply = await send(service, 'POST', INSTALLMENT, { token: admin, key: 'k-1', body });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().message).toBe(message);
+  });
+});
+
+describe('lending events', () => {
+  it('tells the handler of loans and payments after they are committed, never of replays', async () => {
+    const events: LendingEvent[] = [];
+    const app = buildApp({
+      db: service.db,
+      clock: service.clock,
+      passwordCost: 2 ** 10,
+      onLendingEvent: async (event) => {
+        // The change is visible to the handler: it runs after the commit.
+        const stored = await service.db
+          .selectFrom('loans')
+          .select('status')
+          .where('id', '=', event.loanId)
+          .executeTakeFirst();
+        expect(stored).toBeDefined();
+        events.push(event);
+      },
+    });
+    const headers = { authorization: `Bearer ${admin}` };
+    const created = await app.inject({
+      method: 'POST',
+      url: '/api/loans',
+      headers,
+      payload: {
+        client: { fullName: 'Paulo Henrique Dias', cpf: '470.561.392-99' },
+        principalAmount: 500,
+        interestRate: 10,
+        numberOfInstallments: 2,
+        gracePeriodDays: 0,
+        dailyLateFee: 1,
+        firstDueDate: '2025-04-01T15:00:00.000Z',
+      },
+    });
+    const newLoanId = created.json<{ loanId: string }>().loanId;
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      await app.inject({
+        method: 'POST',
+        url: LOAN,
+        headers: { ...headers, 'idempotency-key': 'manual-loan-event' },
+        payload: { loanId: newLoanId, method: 'PIX' },
+      });
+    }
+    await app.close();
+
+    expect(events.map((event) => event.kind)).toEqual(['LOAN_CREATED', 'PAYMENT_RECORDED']);
+    expect(events[0]).toMatchObject({
+      loanId: newLoanId,
+      clientName: 'Paulo Henrique Dias',
+      borrowerCreated: true,
+      principalCents: 50_000,
+      totalCents: 60_000,
+    });
+    expect(events[1]).toMatchObject({
+      loanId: newLoanId,
+      method: 'PIX',
+      totalCents: 60_000,
+      loanPaid: true,
+      payments: [
+        { installmentNumber: 1, amountCents: 30_000, lateFeeCents: 0 },
+        { installmentNumber: 2, amountCents: 30_000, lateFeeCents: 0 },
+      ],
+    });
+  });
+
+  it('answers success when the handler fails, since the change is committed', async () => {
+    const app = buildApp({
+      db: service.db,
+      clock: service.clock,
+      onLendingEvent: () => {
+        throw new Error('handler down');
+      },
+    });
+    const reply = await app.inject({
+      method: 'POST',
+      url: INSTALLMENT,
+      headers: { authorization: `Bearer ${admin}`, 'idempotency-key': 'manual-failing-handler' },
+      payload: { installmentId: installmentIds[0], method: 'PIX' },
+    });
+    await app.close();
+    expect(reply.statusCode).toBe(201);
+    expect(await payments()).toHaveLength(1);
+  });
+});
