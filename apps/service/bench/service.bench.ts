@@ -1,5 +1,6 @@
-// Latency of the list, history and collections routes over a seeded file database, at 1 000
-// and at 10 000 loans (ten installments each). Prints medians and 95th percentiles; run with
+// Latency of the list, history, collections, dashboard and report routes over a seeded file
+// database, at 1 000 and at 10 000 loans (ten installments each), and the wall time of the full
+// spreadsheet export of a year. Prints medians and 95th percentiles; run with
 // `npm run bench -w @velmora/service`.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -28,6 +29,11 @@ const PASSWORD = 'Bench@12345';
 const WARMUP = 30;
 const RUNS = 300;
 const DAY_MS = 86_400_000;
+const EXPORT_RUNS = 3;
+// A year up to now, from local midnight, as the app's reports screen asks for it.
+const YEAR_FROM = new Date(Date.parse(NOW) - 365 * DAY_MS);
+YEAR_FROM.setHours(0, 0, 0, 0);
+const YEAR = `from=${encodeURIComponent(YEAR_FROM.toISOString())}&to=${encodeURIComponent(NOW)}`;
 
 const FIRST = [
   'Maria',
@@ -238,6 +244,8 @@ async function scenario(loanCount: number): Promise<string[]> {
       ['GET /loans search', '/api/loans?page=1&pageSize=10&search=maria+souza'],
       ['GET /loans/{id}/details', `/api/loans/${detailsLoanId}/details?page=1&pageSize=5`],
       ['GET /collections page 1', '/api/collections?page=1&pageSize=10'],
+      ['GET /dashboard/summary', '/api/dashboard/summary'],
+      ['GET /reports/overview year', `/api/reports/overview?${YEAR}`],
     ];
     const lines: string[] = [];
     for (const [name, url] of routes) {
@@ -260,6 +268,27 @@ async function scenario(loanCount: number): Promise<string[]> {
       lines.push(
         `${String(loanCount).padStart(6)} loans  ${name.padEnd(26)} median ${percentile(times, 50).toFixed(2).padStart(6)} ms` +
           `  p95 ${percentile(times, 95).toFixed(2).padStart(6)} ms  (status ${status}, total ${total})`,
+      );
+    }
+    if (loanCount >= 10_000) {
+      const times: number[] = [];
+      let size = 0;
+      let status = 0;
+      for (let run = 0; run < EXPORT_RUNS; run += 1) {
+        const start = process.hrtime.bigint();
+        const reply = await app.inject({
+          method: 'GET',
+          url: `/api/reports/export?scope=all&${YEAR}`,
+          headers: { authorization: `Bearer ${token}` },
+        });
+        times.push(Number(process.hrtime.bigint() - start) / 1e6);
+        size = reply.rawPayload.length;
+        status = reply.statusCode;
+      }
+      times.sort((a, b) => a - b);
+      lines.push(
+        `${String(loanCount).padStart(6)} loans  ${'GET /reports/export all'.padEnd(26)} median ${percentile(times, 50).toFixed(0).padStart(6)} ms` +
+          `  (${EXPORT_RUNS} runs, status ${status}, ${(size / 1e6).toFixed(1)} MB)`,
       );
     }
     await app.close();

@@ -11,10 +11,13 @@ import { HttpError, installErrorHandling, tooManyMessage } from './errors.ts';
 import type { LendingEventHandler } from './lending/events.ts';
 import { loggerOptions, type LogOptions } from './logging.ts';
 import { createOutboxMailer, type Mailer } from './mailer.ts';
+import { createLendingNoticeHandler } from './notifications/lendingNotices.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { legalRoutes } from './routes/legal.ts';
 import { lendingRoutes } from './routes/lending.ts';
+import { dashboardRoutes } from './routes/dashboard.ts';
 import { notificationRoutes } from './routes/notifications.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { DEFAULT_AUTH_LIMITS, DEFAULT_CORS_ORIGINS, type AuthLimits } from './settings.ts';
 
@@ -30,7 +33,10 @@ export interface AppOptions {
   passwordCost?: number;
   /** `false` (the default) writes no log. */
   log?: LogOptions | false;
-  /** Told of loans made and payments recorded, after they are committed. */
+  /**
+   * Told of loans made and payments recorded, after they are committed; after the built-in
+   * handler that notifies the company users.
+   */
   onLendingEvent?: LendingEventHandler;
 }
 
@@ -45,6 +51,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const clock = options.clock ?? systemClock;
   const limits: AuthLimits = { ...DEFAULT_AUTH_LIMITS, ...options.authLimits };
   const windowMs = limits.windowMinutes * MINUTE;
+  const notices = createLendingNoticeHandler(options.db, clock);
+  const extraHandler = options.onLendingEvent;
+  const onLendingEvent: LendingEventHandler = async (event) => {
+    try {
+      await notices(event);
+    } finally {
+      await extraHandler?.(event);
+    }
+  };
   const ctx: ServiceContext = {
     db: options.db,
     clock,
@@ -53,7 +68,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     limits,
     loginAttempts: new AttemptLimiter(clock, limits.perLogin, windowMs),
     codeRequests: new AttemptLimiter(clock, limits.perLogin, windowMs),
-    onLendingEvent: options.onLendingEvent,
+    onLendingEvent,
   };
 
   const app = Fastify({
@@ -105,6 +120,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
       api.register(legalRoutes, { ...ctx, prefix: '/legal' });
       api.register(lendingRoutes, ctx);
+      api.register(dashboardRoutes, ctx);
+      api.register(reportRoutes, ctx);
       api.register(notificationRoutes, { ...ctx, prefix: '/notifications' });
     },
     { prefix: '/api' },

@@ -73,6 +73,7 @@ describe('who reaches which lending route', () => {
     signedOut: 401,
   };
   const A_OBJECT = { ...COMPANY_ONLY, adminB: 404 };
+  const PERIOD = 'from=2024-03-10T03%3A00%3A00.000Z&to=2025-03-10T12%3A00%3A00.000Z';
 
   // Settlement rows repeat one key per route: the second company user gets the stored reply.
   const routes: [
@@ -144,6 +145,27 @@ describe('who reaches which lending route', () => {
       'list collections',
       'GET',
       () => '/api/collections?page=1&pageSize=100',
+      () => undefined,
+      { ...COMPANY_ONLY, adminB: 200 },
+    ],
+    [
+      'read the dashboard',
+      'GET',
+      () => '/api/dashboard/summary',
+      () => undefined,
+      { ...COMPANY_ONLY, adminB: 200, borrowerA: 200, otherBorrowerA: 200 },
+    ],
+    [
+      'read the reports overview',
+      'GET',
+      () => `/api/reports/overview?${PERIOD}`,
+      () => undefined,
+      { ...COMPANY_ONLY, adminB: 200 },
+    ],
+    [
+      'export a report',
+      'GET',
+      () => `/api/reports/export?scope=all&${PERIOD}`,
       () => undefined,
       { ...COMPANY_ONLY, adminB: 200 },
     ],

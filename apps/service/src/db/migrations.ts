@@ -1,6 +1,8 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { lendingMigration } from '../lending/migration.ts';
+import { overdueNoticesMigration } from '../notifications/lendingNotices.ts';
 import { notificationsMigration } from '../notifications/migration.ts';
+import { reportTotalsMigration } from '../reports/migration.ts';
 import type { DB } from './schema.ts';
 
 // Migrations live in code, keyed in the order they run. Never edit one that has shipped:
@@ -172,6 +174,8 @@ export const migrations: Record<string, Migration> = {
   '0002_legal_documents_v1': legalDocumentsV1,
   '0003_lending': lendingMigration,
   '0004_notifications': notificationsMigration,
+  '0005_overdue_notices': overdueNoticesMigration,
+  '0006_report_totals': reportTotalsMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

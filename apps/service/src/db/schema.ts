@@ -212,6 +212,38 @@ export interface IdempotencyRecordTable {
   createdAt: string;
 }
 
+/** An overdue installment already announced to the company users. */
+export interface OverdueNoticeTable {
+  installmentId: string;
+  tenantId: string;
+  notifiedAt: string;
+}
+
+/** When a tenant's installments were last looked over for newly overdue ones. */
+export interface OverdueCheckTable {
+  tenantId: string;
+  checkedAt: string;
+}
+
+/** What each tenant's open installments owe of their own amounts; kept by triggers. */
+export interface OpenInstallmentTotalTable {
+  tenantId: string;
+  amountCents: number;
+}
+
+/** The open installments with their loan's daily fee; kept by triggers, read by reports. */
+export interface OpenInstallmentTable {
+  installmentId: string;
+  tenantId: string;
+  loanId: string;
+  lateFeeStartsAt: string;
+  lateFeeAccrualStoppedAt: string | null;
+  originalCents: number;
+  paidCents: number;
+  paidLateFeeCents: number;
+  dailyLateFeeCents: number;
+}
+
 export interface Database {
   tenants: TenantTable;
   users: UserTable;
@@ -229,6 +261,10 @@ export interface Database {
   installments: InstallmentTable;
   payments: PaymentTable;
   idempotencyRecords: IdempotencyRecordTable;
+  overdueNotices: OverdueNoticeTable;
+  overdueChecks: OverdueCheckTable;
+  openInstallmentTotals: OpenInstallmentTotalTable;
+  openInstallments: OpenInstallmentTable;
 }
 
 export type DB = Kysely<Database>;

@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context.ts';
 import { tenantAccess } from '../lending/access.ts';
 import { collectionPage } from '../lending/collections.ts';
 import { pageOf } from '../lending/records.ts';
+import { announceOverdueQuietly } from '../notifications/lendingNotices.ts';
 import { parseWith } from '../validation.ts';
 
 export const collectionRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, clock }) => {
@@ -14,6 +15,7 @@ export const collectionRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
     async (request) => {
       const { tenantId, tenantName } = tenantAccess(request);
       const query = parseWith(paginationQuerySchema, request.query);
+      await announceOverdueQuietly(request.log, db, clock, tenantId);
       const { items, total } = await collectionPage(
         db,
         { id: tenantId, name: tenantName },

@@ -1,0 +1,77 @@
+import { fromCents } from '@velmora/rules';
+import type { DB } from '../db/schema.ts';
+import { lastMonths, shortMonthName } from './calendar.ts';
+import {
+  activeLoanCount,
+  clientCount,
+  portfolioPosition,
+  receivedByMonth,
+  type PortfolioScope,
+} from './portfolio.ts';
+
+export interface TrendMonth {
+  key: string;
+  label: string;
+  received: number;
+  payments: number;
+}
+
+/** The dashboard's figures; a borrower's carry no month card and no client count. */
+export interface DashboardSummary {
+  receivableTotal: number;
+  activeLoans: number;
+  overdueTotal: number;
+  monthlyTrend: TrendMonth[];
+  receivedThisMonth?: number;
+  paymentsThisMonth?: number;
+  receivedChangePercent?: number | null;
+  clients?: number;
+}
+
+const TREND_MONTHS = 5;
+
+/**
+ * The change from `previous` to `current` in percent, rounded to one decimal with halves away
+ * from zero (in integers, so no binary fraction tips a half); null without a base.
+ */
+export function changePercent(currentCents: number, previousCents: number): number | null {
+  if (previousCents <= 0) return null;
+  const difference = BigInt(currentCents - previousCents) * 1000n;
+  const base = BigInt(previousCents);
+  const magnitude = ((difference < 0n ? -difference : difference) * 2n + base) / (base * 2n);
+  const tenths = Number(difference < 0n ? -magnitude : magnitude);
+  return tenths / 10 + 0;
+}
+
+export async function dashboardSummary(
+  db: DB,
+  scope: PortfolioScope,
+  now: Date,
+): Promise<DashboardSummary> {
+  const months = lastMonths(now, TREND_MONTHS);
+  const position = await portfolioPosition(db, scope, now);
+  const activeLoans = await activeLoanCount(db, scope);
+  const received = await receivedByMonth(db, scope, months);
+  const summary: DashboardSummary = {
+    receivableTotal: fromCents(position.outstandingCents),
+    activeLoans,
+    overdueTotal: fromCents(position.overdueCents),
+    monthlyTrend: months.map((month, index) => ({
+      key: month.key,
+      label: shortMonthName(month),
+      received: fromCents(received[index]?.cents ?? 0),
+      payments: received[index]?.count ?? 0,
+    })),
+  };
+  if (scope.borrowerUserId) return summary;
+
+  const current = received[TREND_MONTHS - 1] ?? { cents: 0, count: 0 };
+  const previous = received[TREND_MONTHS - 2] ?? { cents: 0, count: 0 };
+  return {
+    ...summary,
+    receivedThisMonth: fromCents(current.cents),
+    paymentsThisMonth: current.count,
+    receivedChangePercent: changePercent(current.cents, previous.cents),
+    clients: await clientCount(db, scope.tenantId),
+  };
+}
