@@ -24,6 +24,7 @@ module.exports = defineConfig([
             'apps/mobile/tsconfig.json',
             'apps/service/tsconfig.json',
             'packages/rules/tsconfig.json',
+            'packages/contract/tsconfig.json',
           ],
         },
       },

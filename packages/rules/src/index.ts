@@ -39,3 +39,9 @@ export {
   type LoanStatus,
   type StatusInstallment,
 } from './status';
+export {
+  PAYMENT_METHODS,
+  PAYMENT_METHOD_LABELS,
+  STATUS_LABELS,
+  type PaymentMethod,
+} from './labels';

@@ -12,6 +12,9 @@ describe('entry points', () => {
       rules,
       [
         'MAX_SAFE_CENTS',
+        'PAYMENT_METHODS',
+        'PAYMENT_METHOD_LABELS',
+        'STATUS_LABELS',
         'accruedLateFeeCents',
         'addDays',
         'addMonthsClamped',

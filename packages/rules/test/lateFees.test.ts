@@ -21,6 +21,7 @@ describe('lateFeeDays', () => {
   it.each<[string, LateFeePeriod, Date, number]>([
     ['a fee starting today', { lateFeeStartsAt: local(2024, 5, 10, 18) }, now, 1],
     ['a fee starting tomorrow', { lateFeeStartsAt: local(2024, 5, 11, 0) }, now, 0],
+    ['a fee starting in two days', { lateFeeStartsAt: local(2024, 5, 12, 0) }, now, 0],
     ['a fee started ten days ago', { lateFeeStartsAt: local(2024, 4, 30, 9) }, now, 11],
     [
       'a fee started yesterday at 23:59, one minute after midnight',
@@ -55,6 +56,15 @@ describe('lateFeeDays', () => {
       now,
       10,
     ],
+    // The day count handles January and February apart from the other months.
+    ['a fee across the new year', { lateFeeStartsAt: local(2023, 12, 30) }, local(2024, 1, 2), 4],
+    [
+      'a fee from January into February',
+      { lateFeeStartsAt: local(2024, 1, 25) },
+      local(2024, 2, 5),
+      12,
+    ],
+    ['a fee across the leap day', { lateFeeStartsAt: local(2024, 2, 20) }, local(2024, 3, 5), 15],
     ['no start at all', { lateFeeStartsAt: null }, now, 0],
     ['an empty start text', { lateFeeStartsAt: '' }, now, 0],
   ])('counts %s', (_case, installment, at, days) => {
@@ -106,9 +116,13 @@ describe('accruedLateFeeCents', () => {
     expect(accruedLateFeeCents(fee, elevenDays, now)).toBe(cents);
   });
 
-  it('accrues nothing before the fee starts or without a start', () => {
-    expect(accruedLateFeeCents(2.5, { lateFeeStartsAt: local(2024, 5, 11) }, now)).toBe(0);
-    expect(accruedLateFeeCents(2.5, { lateFeeStartsAt: null }, now)).toBe(0);
+  it.each<[string, LateFeePeriod]>([
+    ['a fee starting tomorrow', { lateFeeStartsAt: local(2024, 5, 11) }],
+    ['a fee starting in two days', { lateFeeStartsAt: local(2024, 5, 12) }],
+    ['a fee starting next month', { lateFeeStartsAt: local(2024, 6, 10) }],
+    ['no start at all', { lateFeeStartsAt: null }],
+  ])('accrues nothing for %s', (_case, installment) => {
+    expect(accruedLateFeeCents(2.5, installment, now)).toBe(0);
   });
 
   it('passes on a rejected daily fee', () => {

@@ -175,6 +175,9 @@ describe('paginationQuerySchema', () => {
       { page: 3, pageSize: 100, search: 'ana' },
     ],
     [{ search: ` ${'a'.repeat(120)} ` }, { page: 1, pageSize: 20, search: 'a'.repeat(120) }],
+    [{ search: 'Ana ' }, { page: 1, pageSize: 20, search: 'Ana' }],
+    [{ search: ' Ana' }, { page: 1, pageSize: 20, search: 'Ana' }],
+    [{ search: '\u00a0Ana\u00a0' }, { page: 1, pageSize: 20, search: 'Ana' }],
   ])('reads %j as %j', (query, expected) => {
     expect(cleaned(paginationQuerySchema, query)).toEqual(expected);
   });
@@ -350,6 +353,13 @@ describe('publicRegistrationSchema', () => {
       ['documentType: Opção inválida', 'document: CNPJ inválido'],
     ],
     ['a phone with its country code', { phone: '+55 11 98765-4321' }, []],
+    ['a phone after another digit', { phone: '1+5511987654321' }, ['phone: WhatsApp inválido']],
+    ['a phone with a digit too many', { phone: '+55119876543210' }, ['phone: WhatsApp inválido']],
+    [
+      'a CNPJ without a company name',
+      { documentType: 'CNPJ', document: '11.222.333/0001-81', companyName: undefined },
+      ['companyName: Informe o nome da empresa'],
+    ],
     [
       'a name padded with any white space',
       { firstName: '\u3000\u0085A\u00a0\n' },

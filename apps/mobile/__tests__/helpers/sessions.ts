@@ -1,4 +1,4 @@
-import type { SessionReply, User } from '@/session/types';
+import type { SessionReply, User } from '@velmora/contract';
 
 export const companyAdmin: User = {
   id: 'u1',

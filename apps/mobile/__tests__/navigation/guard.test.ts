@@ -1,6 +1,6 @@
 import { guardRedirect, startTarget, type GuardInput } from '@/navigation/guard';
 import { currentRouteName } from '@/navigation/routes';
-import type { UserRole } from '@/session/types';
+import type { UserRole } from '@velmora/contract';
 
 const as = (role: UserRole, mustChangePassword = false): GuardInput['user'] => ({
   role,

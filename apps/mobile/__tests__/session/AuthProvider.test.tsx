@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { INSTALLATION_ID_KEY } from '@/notifications/pushRegistration';
 import { api } from '@/session/api';
 import { AuthProvider, useAuth } from '@/session/AuthProvider';
-import type { User } from '@/session/types';
+import type { User } from '@velmora/contract';
 
 import {
   bodyOf,
@@ -235,12 +235,23 @@ describe('account operations', () => {
     const reply = { verificationRequestId: 'v1', email: 'ana@example.com' };
     const { requests } = service({ 'POST /auth/register': () => ({ status: 201, body: reply }) });
     const { result } = await renderSession();
+    const payload = {
+      firstName: 'Ana',
+      lastName: 'Souza',
+      documentType: 'CPF' as const,
+      document: '52998224725',
+      email: 'ana@example.com',
+      phone: '+5511987654321',
+      password: 'Segura@12345',
+      passwordConfirmation: 'Segura@12345',
+      acceptedLegalDocumentIds: ['terms-1'],
+    };
 
     await act(async () => {
-      await expect(result.current.register({ firstName: 'Ana' })).resolves.toEqual(reply);
+      await expect(result.current.register(payload)).resolves.toEqual(reply);
     });
 
-    expect(bodyOf(requests[0]!)).toEqual({ firstName: 'Ana' });
+    expect(bodyOf(requests[0]!)).toEqual(payload);
     expect(result.current.user).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { User } from '@/session/types';
+import type { User } from '@velmora/contract';
 
 import { borrowerRoutes, companyRoutes, publicRoutes } from './routes';
 

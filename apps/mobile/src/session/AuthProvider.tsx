@@ -13,26 +13,30 @@ import { unregisterCurrentInstallation } from '@/notifications/pushRegistration'
 
 import { api, ApiError, setAuthHandlers } from './api';
 import { clearRefreshToken, getRefreshToken, setRefreshToken } from './refreshTokenStore';
-import type { SessionReply, User } from './types';
-
-export interface RegistrationReply {
-  verificationRequestId: string;
-  email: string;
-}
+import type {
+  ChangeInitialPasswordBody,
+  LoginBody,
+  LogoutBody,
+  RefreshBody,
+  RegistrationPayload,
+  RegistrationReply,
+  SessionReply,
+  User,
+} from '@velmora/contract';
 
 export interface AuthContextValue {
   user: User | null;
   token: string | null;
   loading: boolean;
   signIn: (login: string, password: string) => Promise<User>;
-  register: (payload: object) => Promise<RegistrationReply>;
+  register: (payload: RegistrationPayload) => Promise<RegistrationReply>;
   signOut: () => Promise<void>;
   changeInitialPassword: (currentPassword: string, newPassword: string) => Promise<void>;
 }
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
-const post = (body: object) => ({ method: 'POST', body: JSON.stringify(body) });
+const post = <Body extends object>(body: Body) => ({ method: 'POST', body: JSON.stringify(body) });
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
@@ -64,7 +68,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const refreshToken = given || (await getRefreshToken());
       if (!refreshToken) return null;
       try {
-        const reply = await api<SessionReply>('/auth/refresh', post({ refreshToken }));
+        const reply = await api<SessionReply>('/auth/refresh', post<RefreshBody>({ refreshToken }));
         return await applySession(reply);
       } catch (error) {
         if (error instanceof ApiError && error.status === 401) {
@@ -108,7 +112,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (login: string, password: string): Promise<User> => {
-      const reply = await api<SessionReply>('/auth/login', post({ login, password }));
+      const reply = await api<SessionReply>('/auth/login', post<LoginBody>({ login, password }));
       await applySession(reply);
       return reply.user;
     },
@@ -116,7 +120,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const register = useCallback(
-    (payload: object) => api<RegistrationReply>('/auth/register', post(payload)),
+    (payload: RegistrationPayload) => api<RegistrationReply>('/auth/register', post(payload)),
     [],
   );
 
@@ -127,7 +131,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // The installation stays on the service; signing out matters more.
     }
     const refreshToken = await getRefreshToken();
-    await api('/auth/logout', post(refreshToken ? { refreshToken } : {}), tokenSlot.current);
+    await api(
+      '/auth/logout',
+      post<LogoutBody>(refreshToken ? { refreshToken } : {}),
+      tokenSlot.current,
+    );
     await clearSession();
   }, [clearSession]);
 
@@ -135,7 +143,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (currentPassword: string, newPassword: string): Promise<void> => {
       await api(
         '/auth/change-initial-password',
-        post({ currentPassword, newPassword }),
+        post<ChangeInitialPasswordBody>({ currentPassword, newPassword }),
         tokenSlot.current,
       );
       await clearSession();

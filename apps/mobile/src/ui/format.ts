@@ -1,3 +1,5 @@
+import { STATUS_LABELS } from '@velmora/rules';
+
 const currency = new Intl.NumberFormat('pt-BR', {
   style: 'currency',
   currency: 'BRL',
@@ -22,14 +24,8 @@ export function shortDate(value: string | number): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
-export const statusLabel: Readonly<Partial<Record<string, string>>> = {
-  ACTIVE: 'Ativo',
-  PAID: 'Quitado',
-  OVERDUE: 'Em atraso',
-  CANCELLED: 'Cancelado',
-  PENDING: 'Pendente',
-  PARTIALLY_PAID: 'Parcial',
-};
+/** Status code → Portuguese label; a lookup that may miss (a code newer than the app). */
+export const statusLabel: Readonly<Partial<Record<string, string>>> = STATUS_LABELS;
 
 /** The label of a status code, or the code itself when the table has none. */
 export function statusText(code: string): string {

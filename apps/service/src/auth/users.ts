@@ -1,3 +1,4 @@
+import type { User } from '@velmora/contract';
 import type { DB, EntityStatus, UserRole } from '../db/schema.ts';
 
 /** A user with the tenant fields that sign-in and the guard need. */
@@ -14,17 +15,6 @@ export interface Account {
   mustChangePassword: number;
   emailVerifiedAt: string | null;
   passwordHash: string;
-}
-
-/** The `User` of a session reply. Never carries the hash or any token. */
-export interface UserReply {
-  id: string;
-  name: string;
-  email: string;
-  username: string;
-  role: UserRole;
-  mustChangePassword: boolean;
-  tenant?: { id: string; name: string };
 }
 
 function accounts(db: DB) {
@@ -63,7 +53,8 @@ export async function findAccountByEmail(db: DB, email: string): Promise<Account
   return accounts(db).where('users.email', '=', email.trim().toLowerCase()).executeTakeFirst();
 }
 
-export function toUserReply(account: Account): UserReply {
+/** The `User` of a session reply. Never carries the hash or any token. */
+export function toUserReply(account: Account): User {
   return {
     id: account.id,
     name: account.name,

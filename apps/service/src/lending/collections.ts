@@ -1,3 +1,4 @@
+import type { CollectionItem } from '@velmora/contract';
 import { fromCents, startOfDay } from '@velmora/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -6,22 +7,6 @@ import { clientSearchSql, openInstallmentSql } from './records.ts';
 import { brl, firstName, shortDate } from './text.ts';
 
 type Executor = Kysely<Database>;
-
-export interface CollectionItem {
-  id: string;
-  loanId: string;
-  client: { id: string; fullName: string; phone: string | null; email: string | null };
-  number: number;
-  totalInstallments: number;
-  daysOverdue: number;
-  dueDate: string;
-  originalAmount: number;
-  paidAmount: number;
-  lateFeeAmount: number;
-  dailyLateFee: number;
-  outstandingAmount: number;
-  message: string;
-}
 
 /**
  * The tenant's overdue installments at `now`. Only the installments table, so a count runs
@@ -87,7 +72,7 @@ export async function collectionPage(
       .offset((query.page - 1) * query.pageSize)
       .execute(),
   ]);
-  const items = rows.map((row) => {
+  const items = rows.map((row): CollectionItem => {
     const figures = installmentFigures(row, row.dailyLateFeeCents, now);
     const daysOverdue = calendarDaysBetween(row.dueDate, now);
     return {

@@ -1,72 +1,11 @@
-import {
-  deriveLoanStatus,
-  fromCents,
-  type LoanStatus,
-  type InstallmentStatus,
-} from '@velmora/rules';
+import { deriveLoanStatus, fromCents } from '@velmora/rules';
+import type { Installment, Loan, Page, Payment } from '@velmora/contract';
 import { sql, type Selectable } from 'kysely';
-import type { DB, InstallmentTable, LoanTable, PaymentMethod, PaymentTable } from '../db/schema.ts';
+import type { DB, InstallmentTable, LoanTable, PaymentTable } from '../db/schema.ts';
 import { installmentFigures, type InstallmentFigures } from './figures.ts';
 import { containsPattern } from './text.ts';
 
 // The records as the app reads them: money in reais (from integer cents), dates as ISO texts.
-
-export interface ClientRef {
-  id: string;
-  fullName: string;
-  phone: string | null;
-  email: string | null;
-}
-
-export interface InstallmentRecord {
-  id: string;
-  number: number;
-  status: InstallmentStatus;
-  dueDate: string;
-  originalAmount: number;
-  paidAmount: number;
-  accruedLateFee: number;
-  paidLateFee: number;
-  outstandingAmount: number;
-  lateFeeStartsAt: string;
-  lateFeeAccrualStoppedAt: string | null;
-}
-
-export interface PaymentRecord {
-  id: string;
-  installmentId: string;
-  paidAt: string;
-  method: PaymentMethod;
-  amount: number;
-  lateFeeAmount: number;
-}
-
-export interface LoanRecord {
-  id: string;
-  client: ClientRef;
-  status: LoanStatus;
-  createdAt: string;
-  principalAmount: number;
-  totalAmount: number;
-  interestRate: number;
-  numberOfInstallments: number;
-  minimumInstallmentAmount: number;
-  maximumInstallmentAmount: number;
-  gracePeriodDays: number;
-  dailyLateFee: number;
-  paidAmount: number;
-  outstandingAmount: number;
-  paidInstallments: number;
-  remainingInstallments: number;
-  overdueInstallments: number;
-  installments: InstallmentRecord[];
-  payments: PaymentRecord[];
-}
-
-export interface Page<T> {
-  items: T[];
-  pagination: { page: number; pageSize: number; pages: number; total: number };
-}
 
 export function pageOf<T>(
   items: T[],
@@ -111,7 +50,7 @@ export function clientSearchSql(search: string) {
   return sql<boolean>`${sql.ref('clients.searchText')} like ${containsPattern(search)} escape '\\'`;
 }
 
-export function paymentRecord(row: Selectable<PaymentTable>): PaymentRecord {
+export function paymentRecord(row: Selectable<PaymentTable>): Payment {
   return {
     id: row.id,
     installmentId: row.installmentId,
@@ -125,7 +64,7 @@ export function paymentRecord(row: Selectable<PaymentTable>): PaymentRecord {
 export interface InstallmentView {
   row: Selectable<InstallmentTable>;
   figures: InstallmentFigures;
-  record: InstallmentRecord;
+  record: Installment;
 }
 
 /** The installment as of `now`. */
@@ -135,7 +74,7 @@ export function installmentView(
   now: Date,
 ): InstallmentView {
   const figures = installmentFigures(row, dailyLateFeeCents, now);
-  const record: InstallmentRecord = {
+  const record: Installment = {
     id: row.id,
     number: row.number,
     status: figures.status,
@@ -152,11 +91,7 @@ export function installmentView(
 }
 
 /** The full records of a page of loans, balances and statuses computed at `now`. */
-export async function loanRecords(
-  db: DB,
-  loans: readonly LoanRow[],
-  now: Date,
-): Promise<LoanRecord[]> {
+export async function loanRecords(db: DB, loans: readonly LoanRow[], now: Date): Promise<Loan[]> {
   if (loans.length === 0) return [];
   const ids = loans.map((loan) => loan.id);
   const [installments, payments] = await Promise.all([
@@ -196,7 +131,7 @@ function loanRecord(
   schedule: readonly InstallmentView[],
   payments: readonly Selectable<PaymentTable>[],
   now: Date,
-): LoanRecord {
+): Loan {
   let paidCents = 0;
   let outstandingCents = 0;
   let paidInstallments = 0;

@@ -1,7 +1,6 @@
+import { PAYMENT_METHODS } from '@velmora/rules';
 import { isValidCpf, normalizeDocument } from '@velmora/rules/validation';
 import { z } from 'zod';
-
-export const PAYMENT_METHODS = ['CASH', 'PIX', 'TRANSFER', 'CARD', 'BOLETO'] as const;
 
 export const MESSAGES = {
   name: 'Informe o nome e sobrenome do cliente (pelo menos 3 letras).',

@@ -1,6 +1,6 @@
-import { deriveLoanStatus, type InstallmentStatus, type LoanStatus } from '@velmora/rules';
+import { deriveLoanStatus, PAYMENT_METHOD_LABELS, STATUS_LABELS } from '@velmora/rules';
 import { formatCpf } from '@velmora/rules/cpf-form';
-import type { DB, PaymentMethod } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
 import { overdueInstallments } from '../lending/collections.ts';
 import { calendarDaysBetween, installmentFigures } from '../lending/figures.ts';
 import {
@@ -15,23 +15,6 @@ import { openBalances } from './portfolio.ts';
 
 // The spreadsheet of a report: the same rules as the overview (money moved within the period,
 // balances and the overdue list at the clock's instant), every row instead of a preview.
-
-const STATUS_LABELS: Record<LoanStatus | InstallmentStatus, string> = {
-  ACTIVE: 'Ativo',
-  PAID: 'Quitado',
-  OVERDUE: 'Em atraso',
-  CANCELLED: 'Cancelado',
-  PENDING: 'Pendente',
-  PARTIALLY_PAID: 'Parcial',
-};
-
-const METHOD_LABELS: Record<PaymentMethod, string> = {
-  CASH: 'Dinheiro',
-  PIX: 'Pix',
-  TRANSFER: 'Transferência',
-  CARD: 'Cartão',
-  BOLETO: 'Boleto',
-};
 
 interface Context {
   db: DB;
@@ -265,7 +248,7 @@ async function paymentsSheet({ db, tenant, period }: Context): Promise<PreparedS
       { header: 'Valor recebido', key: 'amountCents', kind: 'money' },
       { header: 'Parte da multa', key: 'lateFeeCents', kind: 'money' },
     ],
-    rows: rows.map((row) => ({ ...row, method: METHOD_LABELS[row.method] ?? row.method })),
+    rows: rows.map((row) => ({ ...row, method: PAYMENT_METHOD_LABELS[row.method] ?? row.method })),
   });
 }
 

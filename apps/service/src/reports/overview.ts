@@ -1,3 +1,10 @@
+import type {
+  ReportClientRow,
+  ReportLoanRow,
+  ReportOverdueRow,
+  ReportPaymentRow,
+  ReportsOverview,
+} from '@velmora/contract';
 import { fromCents } from '@velmora/rules';
 import type { DB } from '../db/schema.ts';
 import { overdueInstallments } from '../lending/collections.ts';
@@ -18,69 +25,6 @@ import {
 // the overdue list are the portfolio's state at the clock's instant.
 
 export const PREVIEW_ROWS = 20;
-
-export interface ReportSummary {
-  principalIssued: number;
-  receivedInPeriod: number;
-  outstandingAmount: number;
-  overdueAmount: number;
-  accruedLateFees: number;
-  delinquencyRate: number;
-  clients: number;
-  activeLoans: number;
-  paidLoans: number;
-}
-
-export interface ReportMonth {
-  label: string;
-  issued: number;
-  received: number;
-}
-
-export interface ReportLoanRow {
-  id: string;
-  clientName: string;
-  paidInstallments: number;
-  totalInstallments: number;
-  interestRate: number;
-  totalAmount: number;
-}
-
-export interface ReportPaymentRow {
-  id: string;
-  clientName: string;
-  installmentNumber: number;
-  paidAt: string;
-  paidAmount: number;
-}
-
-export interface ReportClientRow {
-  id: string;
-  name: string;
-  loansCount: number;
-  phone: string | null;
-  outstandingAmount: number;
-}
-
-export interface ReportOverdueRow {
-  id: string;
-  clientName: string;
-  number: number;
-  dueDate: string;
-  outstandingAmount: number;
-}
-
-export interface ReportsOverview {
-  company: { name: string };
-  summary: ReportSummary;
-  monthlyTrend: ReportMonth[];
-  previews: {
-    loans: ReportLoanRow[];
-    payments: ReportPaymentRow[];
-    clients: ReportClientRow[];
-    overdue: ReportOverdueRow[];
-  };
-}
 
 export interface ReportTenant {
   id: string;

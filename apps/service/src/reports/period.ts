@@ -1,3 +1,4 @@
+import type { ReportScope } from '@velmora/contract';
 import { badRequest } from '../errors.ts';
 
 export const PERIOD_INVALID = 'Informe o período do relatório com datas válidas.';
@@ -9,8 +10,14 @@ export const MAX_PERIOD_DAYS = 400;
 const DAY_MS = 86_400_000;
 const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
 
-export const REPORT_SCOPES = ['all', 'loans', 'payments', 'clients', 'overdue'] as const;
-export type ReportScope = (typeof REPORT_SCOPES)[number];
+export const REPORT_SCOPES = [
+  'all',
+  'loans',
+  'payments',
+  'clients',
+  'overdue',
+] as const satisfies readonly ReportScope[];
+export type { ReportScope };
 
 /** [from, to): `from` included, `to` excluded. */
 export interface ReportPeriod {

@@ -1,3 +1,4 @@
+import type { DashboardSummary } from '@velmora/contract';
 import { fromCents } from '@velmora/rules';
 import type { DB } from '../db/schema.ts';
 import { lastMonths, shortMonthName } from './calendar.ts';
@@ -8,25 +9,6 @@ import {
   receivedByMonth,
   type PortfolioScope,
 } from './portfolio.ts';
-
-export interface TrendMonth {
-  key: string;
-  label: string;
-  received: number;
-  payments: number;
-}
-
-/** The dashboard's figures; a borrower's carry no month card and no client count. */
-export interface DashboardSummary {
-  receivableTotal: number;
-  activeLoans: number;
-  overdueTotal: number;
-  monthlyTrend: TrendMonth[];
-  receivedThisMonth?: number;
-  paymentsThisMonth?: number;
-  receivedChangePercent?: number | null;
-  clients?: number;
-}
 
 const TREND_MONTHS = 5;
 

@@ -1,3 +1,9 @@
+import type {
+  CodeRequestReply,
+  MessageReply,
+  RegistrationConfig,
+  RegistrationReply,
+} from '@velmora/contract';
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
@@ -47,14 +53,14 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     codeRequests.record(email);
   }
 
-  app.get('/registration-config', async (request) => {
+  app.get<{ Reply: RegistrationConfig }>('/registration-config', async (request) => {
     const documents = await currentLegalDocuments();
     return {
       legalDocuments: documents.map((doc) => ({ ...doc, url: legalUrl(request, doc.id) })),
     };
   });
 
-  app.post('/register', async (request, reply) => {
+  app.post<{ Reply: RegistrationReply }>('/register', async (request, reply) => {
     const body = parseWith(publicRegistrationSchema, request.body);
     const current = (await currentLegalDocuments()).map((doc) => doc.id);
     const accepted = new Set(body.acceptedLegalDocumentIds);
@@ -132,7 +138,7 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     });
   });
 
-  app.post('/verify-email', async (request) => {
+  app.post<{ Reply: MessageReply }>('/verify-email', async (request) => {
     const body = parseWith(verifyEmailSchema, request.body);
     const redeemed = await redeemCode(
       db,
@@ -150,7 +156,7 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     return { message: 'E-mail confirmado. Sua conta está ativa.' };
   });
 
-  app.post('/resend-verification', async (request) => {
+  app.post<{ Reply: CodeRequestReply }>('/resend-verification', async (request) => {
     const { email } = parseWith(resendVerificationSchema, request.body);
     spendCodeRequest(email);
     const account = await findAccountByEmail(db, email);
@@ -168,7 +174,7 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     return { requestId: randomUUID(), message: RESEND_SENT };
   });
 
-  app.post('/forgot-password', async (request) => {
+  app.post<{ Reply: CodeRequestReply }>('/forgot-password', async (request) => {
     const { email } = parseWith(requestPasswordResetSchema, request.body);
     spendCodeRequest(email);
     const account = await findAccountByEmail(db, email);
@@ -180,7 +186,7 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     return { requestId: randomUUID(), message: RESET_SENT };
   });
 
-  app.post('/reset-password', async (request) => {
+  app.post<{ Reply: MessageReply }>('/reset-password', async (request) => {
     const body = parseWith(resetPasswordSchema, request.body);
     const passwordHash = await passwords.hash(body.newPassword);
     const redeemed = await redeemCode(

@@ -1,3 +1,4 @@
+import type { ClientDetails, ClientListItem, Page } from '@velmora/contract';
 import { paginationQuerySchema } from '@velmora/rules/validation';
 import type { FastifyPluginAsync } from 'fastify';
 import { COMPANY_ROLES } from '../auth/guard.ts';
@@ -12,7 +13,7 @@ import { parseWith } from '../validation.ts';
 export const CLIENT_NOT_FOUND = 'Cliente não encontrado.';
 export const CPF_TAKEN = 'Já existe outro cliente com este CPF.';
 
-function clientReply(row: ClientRow) {
+function clientReply(row: ClientRow): ClientDetails {
   return {
     id: row.id,
     fullName: row.fullName,
@@ -37,7 +38,7 @@ export const clientRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db
     return row;
   }
 
-  app.get('/clients', company, async (request) => {
+  app.get<{ Reply: Page<ClientListItem> }>('/clients', company, async (request) => {
     const { tenantId } = tenantAccess(request);
     const query = parseWith(paginationQuerySchema, request.query);
     let base = db.selectFrom('clients').where('clients.tenantId', '=', tenantId);
@@ -64,7 +65,7 @@ export const clientRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db
         .offset((query.page - 1) * query.pageSize)
         .execute(),
     ]);
-    const items = rows.map((row) => ({
+    const items = rows.map((row): ClientListItem => ({
       id: row.id,
       fullName: row.fullName,
       phone: row.phone,

@@ -1,3 +1,4 @@
+import type { CollectionItem, Page } from '@velmora/contract';
 import { paginationQuerySchema } from '@velmora/rules/validation';
 import type { FastifyPluginAsync } from 'fastify';
 import { COMPANY_ROLES } from '../auth/guard.ts';
@@ -9,7 +10,7 @@ import { announceOverdueQuietly } from '../notifications/lendingNotices.ts';
 import { parseWith } from '../validation.ts';
 
 export const collectionRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, clock }) => {
-  app.get(
+  app.get<{ Reply: Page<CollectionItem> }>(
     '/collections',
     { preHandler: app.requireUser({ roles: COMPANY_ROLES }) },
     async (request) => {

@@ -1,3 +1,4 @@
+import type { Loan, LoanDetails, NewLoanReply, Page } from '@velmora/contract';
 import { fromCents, toCents } from '@velmora/rules';
 import { paginationQuerySchema } from '@velmora/rules/validation';
 import type { FastifyPluginAsync } from 'fastify';
@@ -72,7 +73,7 @@ export const loanRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
   const { db, clock, passwords } = ctx;
   const company = { preHandler: app.requireUser({ roles: COMPANY_ROLES }) };
 
-  app.get('/loans', { preHandler: app.requireUser() }, async (request) => {
+  app.get<{ Reply: Page<Loan> }>('/loans', { preHandler: app.requireUser() }, async (request) => {
     const { account, tenantId } = tenantAccess(request);
     const query = parseWith(paginationQuerySchema, request.query);
     const scope = clientScope(db, tenantId, account, query.search);
@@ -94,7 +95,7 @@ export const loanRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
     return pageOf(await loanRecords(db, rows, clock.now()), query, total);
   });
 
-  app.post('/loans', company, async (request, reply) => {
+  app.post<{ Reply: NewLoanReply }>('/loans', company, async (request, reply) => {
     const { account, tenantId } = tenantAccess(request);
     const body = parseWith(createLoanSchema, request.body);
     const terms = {
@@ -197,92 +198,96 @@ export const loanRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
     });
   });
 
-  app.get<{ Params: { id: string } }>('/loans/:id/details', company, async (request) => {
-    const { tenantId } = tenantAccess(request);
-    const query = parseWith(paginationQuerySchema, request.query);
-    const selected = await db
-      .selectFrom('loans')
-      .innerJoin('clients', 'clients.id', 'loans.clientId')
-      .select([
-        'loans.id',
-        'clients.id as clientId',
-        'clients.fullName',
-        'clients.phone',
-        'clients.email',
-      ])
-      .where('loans.id', '=', request.params.id)
-      .where('loans.tenantId', '=', tenantId)
-      .executeTakeFirst();
-    if (!selected) throw notFound(LOAN_NOT_FOUND);
-    const now = clock.now();
-    const clientId = selected.clientId;
-
-    const [loanTotals, paid, open, rows] = await Promise.all([
-      db
+  app.get<{ Params: { id: string }; Reply: LoanDetails }>(
+    '/loans/:id/details',
+    company,
+    async (request) => {
+      const { tenantId } = tenantAccess(request);
+      const query = parseWith(paginationQuerySchema, request.query);
+      const selected = await db
         .selectFrom('loans')
-        .select((eb) => [
-          eb.fn.countAll<number>().as('loanCount'),
-          sql<number>`coalesce(sum(case when ${sql.ref('status')} = 'PAID' then 1 else 0 end), 0)`.as(
-            'paidLoanCount',
-          ),
-          sql<number>`coalesce(sum(case when ${sql.ref('status')} = 'ACTIVE' then 1 else 0 end), 0)`.as(
-            'activeLoanCount',
-          ),
-          sql<number>`coalesce(sum(case when ${sql.ref('status')} <> 'CANCELLED' then ${sql.ref('principalCents')} else 0 end), 0)`.as(
-            'principalCents',
-          ),
+        .innerJoin('clients', 'clients.id', 'loans.clientId')
+        .select([
+          'loans.id',
+          'clients.id as clientId',
+          'clients.fullName',
+          'clients.phone',
+          'clients.email',
         ])
-        .where('clientId', '=', clientId)
-        .executeTakeFirstOrThrow(),
-      db
-        .selectFrom('payments')
-        .innerJoin('loans', 'loans.id', 'payments.loanId')
-        .select(sql<number>`coalesce(sum(${sql.ref('payments.amountCents')}), 0)`.as('cents'))
-        .where('loans.clientId', '=', clientId)
-        .executeTakeFirstOrThrow(),
-      db
-        .selectFrom('installments')
-        .innerJoin('loans', 'loans.id', 'installments.loanId')
-        .selectAll('installments')
-        .select('loans.dailyLateFeeCents')
-        .where('loans.clientId', '=', clientId)
-        .where(openInstallmentSql)
-        .execute(),
-      loanRows(db)
-        .where('loans.clientId', '=', clientId)
-        .orderBy('loans.createdAt', 'desc')
-        .orderBy('loans.id', 'desc')
-        .limit(query.pageSize)
-        .offset((query.page - 1) * query.pageSize)
-        .execute(),
-    ]);
-    let outstandingCents = 0;
-    let overdueInstallments = 0;
-    for (const row of open) {
-      const figures = installmentFigures(row, row.dailyLateFeeCents, now);
-      outstandingCents += figures.outstandingCents;
-      if (figures.status === 'OVERDUE') overdueInstallments += 1;
-    }
-    const page = pageOf(await loanRecords(db, rows, now), query, loanTotals.loanCount);
-    return {
-      client: {
-        id: clientId,
-        fullName: selected.fullName,
-        phone: selected.phone,
-        email: selected.email,
-      },
-      summary: {
-        totalPrincipal: fromCents(loanTotals.principalCents),
-        totalPaid: fromCents(paid.cents),
-        totalOutstanding: fromCents(outstandingCents),
-        loanCount: loanTotals.loanCount,
-        paidLoanCount: loanTotals.paidLoanCount,
-        activeLoanCount: loanTotals.activeLoanCount,
-        overdueInstallments,
-      },
-      loans: page.items,
-      selectedLoanId: selected.id,
-      pagination: page.pagination,
-    };
-  });
+        .where('loans.id', '=', request.params.id)
+        .where('loans.tenantId', '=', tenantId)
+        .executeTakeFirst();
+      if (!selected) throw notFound(LOAN_NOT_FOUND);
+      const now = clock.now();
+      const clientId = selected.clientId;
+
+      const [loanTotals, paid, open, rows] = await Promise.all([
+        db
+          .selectFrom('loans')
+          .select((eb) => [
+            eb.fn.countAll<number>().as('loanCount'),
+            sql<number>`coalesce(sum(case when ${sql.ref('status')} = 'PAID' then 1 else 0 end), 0)`.as(
+              'paidLoanCount',
+            ),
+            sql<number>`coalesce(sum(case when ${sql.ref('status')} = 'ACTIVE' then 1 else 0 end), 0)`.as(
+              'activeLoanCount',
+            ),
+            sql<number>`coalesce(sum(case when ${sql.ref('status')} <> 'CANCELLED' then ${sql.ref('principalCents')} else 0 end), 0)`.as(
+              'principalCents',
+            ),
+          ])
+          .where('clientId', '=', clientId)
+          .executeTakeFirstOrThrow(),
+        db
+          .selectFrom('payments')
+          .innerJoin('loans', 'loans.id', 'payments.loanId')
+          .select(sql<number>`coalesce(sum(${sql.ref('payments.amountCents')}), 0)`.as('cents'))
+          .where('loans.clientId', '=', clientId)
+          .executeTakeFirstOrThrow(),
+        db
+          .selectFrom('installments')
+          .innerJoin('loans', 'loans.id', 'installments.loanId')
+          .selectAll('installments')
+          .select('loans.dailyLateFeeCents')
+          .where('loans.clientId', '=', clientId)
+          .where(openInstallmentSql)
+          .execute(),
+        loanRows(db)
+          .where('loans.clientId', '=', clientId)
+          .orderBy('loans.createdAt', 'desc')
+          .orderBy('loans.id', 'desc')
+          .limit(query.pageSize)
+          .offset((query.page - 1) * query.pageSize)
+          .execute(),
+      ]);
+      let outstandingCents = 0;
+      let overdueInstallments = 0;
+      for (const row of open) {
+        const figures = installmentFigures(row, row.dailyLateFeeCents, now);
+        outstandingCents += figures.outstandingCents;
+        if (figures.status === 'OVERDUE') overdueInstallments += 1;
+      }
+      const page = pageOf(await loanRecords(db, rows, now), query, loanTotals.loanCount);
+      return {
+        client: {
+          id: clientId,
+          fullName: selected.fullName,
+          phone: selected.phone,
+          email: selected.email,
+        },
+        summary: {
+          totalPrincipal: fromCents(loanTotals.principalCents),
+          totalPaid: fromCents(paid.cents),
+          totalOutstanding: fromCents(outstandingCents),
+          loanCount: loanTotals.loanCount,
+          paidLoanCount: loanTotals.paidLoanCount,
+          activeLoanCount: loanTotals.activeLoanCount,
+          overdueInstallments,
+        },
+        loans: page.items,
+        selectedLoanId: selected.id,
+        pagination: page.pagination,
+      };
+    },
+  );
 };

@@ -1,3 +1,4 @@
+import type { ReportsOverview } from '@velmora/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { COMPANY_ROLES } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
@@ -10,7 +11,7 @@ import { parsePeriod, parseScope } from '../reports/period.ts';
 export const reportRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, clock }) => {
   const company = { preHandler: app.requireUser({ roles: COMPANY_ROLES }) };
 
-  app.get('/reports/overview', company, async (request) => {
+  app.get<{ Reply: ReportsOverview }>('/reports/overview', company, async (request) => {
     const { tenantId, tenantName } = tenantAccess(request);
     const period = parsePeriod(request.query);
     return reportsOverview(db, { id: tenantId, name: tenantName }, period, clock.now());

@@ -1,3 +1,4 @@
+import type { MessageReply, SessionReply } from '@velmora/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { changeInitialPasswordSchema, loginSchema } from '@velmora/rules/validation';
 import { z } from 'zod';
@@ -30,7 +31,7 @@ const logoutBody = z.object({ refreshToken: z.string().max(200).optional() });
 export const sessionRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
   const { db, clock, passwords, loginAttempts } = ctx;
 
-  app.post('/login', async (request) => {
+  app.post<{ Reply: SessionReply }>('/login', async (request) => {
     const raw: Record<string, unknown> = isRecord(request.body) ? request.body : {};
     const { login, password } = raw;
     if (typeof login !== 'string' || typeof password !== 'string' || !login.trim() || !password) {
@@ -60,7 +61,7 @@ export const sessionRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     return { ...tokens, user: toUserReply(account) };
   });
 
-  app.post('/refresh', async (request) => {
+  app.post<{ Reply: SessionReply }>('/refresh', async (request) => {
     const body = refreshBody.safeParse(request.body ?? {});
     if (!body.success) throw unauthorized(REFRESH_REFUSED);
     const outcome = await rotateRefreshToken(db, clock, body.data.refreshToken);
@@ -85,7 +86,7 @@ export const sessionRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     return reply.code(204).send();
   });
 
-  app.post(
+  app.post<{ Reply: MessageReply }>(
     '/change-initial-password',
     { preHandler: app.requireUser({ allowPendingPassword: true }) },
     async (request) => {

@@ -1,3 +1,4 @@
+import type { InstallmentSettlementReply, LoanSettlementReply } from '@velmora/contract';
 import { fromCents } from '@velmora/rules';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -24,14 +25,14 @@ export const settlementRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
   const { db, clock } = ctx;
   const company = { preHandler: app.requireUser({ roles: COMPANY_ROLES }) };
 
-  async function settle(
+  async function settle<R extends object>(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
     operation: string,
     target: { id: string; method: PaymentMethod; fields: Record<string, string> },
     run: Settle,
-    replyOf: (settlement: Settlement) => Record<string, unknown>,
+    replyOf: (settlement: Settlement) => R,
   ) {
     const { account, tenantId } = tenantAccess(request);
     const now = clock.now();
@@ -100,7 +101,11 @@ export const settlementRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
       'manual-installment',
       { id: body.installmentId, method: body.method, fields: body },
       settleInstallment,
-      ({ payments: [settled] }) => ({ payment: settled ? paymentRecord(settled.payment) : null }),
+      ({ payments: [settled] }): InstallmentSettlementReply => {
+        // settleInstallment refuses (409) rather than record nothing.
+        if (!settled) throw new Error('An installment settlement recorded no payment');
+        return { payment: paymentRecord(settled.payment) };
+      },
     );
   });
 
@@ -114,7 +119,7 @@ export const settlementRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
       'manual-loan',
       { id: body.loanId, method: body.method, fields: body },
       settleLoan,
-      (settlement) => ({
+      (settlement): LoanSettlementReply => ({
         payments: settlement.payments.map(({ payment }) => paymentRecord(payment)),
         totalAmount: fromCents(totalCents(settlement)),
       }),

@@ -1,0 +1,202 @@
+import type { InstallmentStatus, LoanStatus, PaymentMethod } from '@velmora/rules';
+import type { IsoInstant, Money, Pagination } from './common';
+
+export type { InstallmentStatus, LoanStatus, PaymentMethod };
+
+/**
+ * A borrower kept by a lending company. Optional texts may also arrive as null or empty; no
+ * reply carries every field (see the narrower records below).
+ */
+export interface Client {
+  id: string;
+  fullName: string;
+  cpf?: string;
+  phone?: string | null;
+  email?: string | null;
+  address?: string | null;
+  notes?: string | null;
+  _count?: { loans: number };
+}
+
+/** A client as the clients list gives it. */
+export interface ClientListItem extends Pick<Client, 'id' | 'fullName' | 'phone' | 'email'> {
+  _count: { loans: number };
+}
+
+/** The single client of GET "/clients/{id}". */
+export type ClientDetails = Pick<
+  Client,
+  'id' | 'fullName' | 'phone' | 'email' | 'address' | 'notes'
+>;
+
+/** The client a loan and the loan history embed. */
+export type LoanClient = Pick<Client, 'id' | 'fullName' | 'phone' | 'email'>;
+
+/** The body of PATCH "/clients/{id}"; `cpf` only when a new one was typed. */
+export interface ClientUpdateBody {
+  fullName: string;
+  phone: string;
+  email: string;
+  address: string;
+  cpf?: string;
+  notes: string;
+}
+
+export interface Installment {
+  id: string;
+  /** Position in the schedule, from 1. */
+  number: number;
+  status: InstallmentStatus;
+  dueDate: IsoInstant;
+  originalAmount: Money;
+  paidAmount: Money;
+  accruedLateFee: Money;
+  paidLateFee: Money;
+  /** The open part of the amount plus the open part of the fee, now. */
+  outstandingAmount: Money;
+  lateFeeStartsAt?: IsoInstant | null;
+  lateFeeAccrualStoppedAt?: IsoInstant | null;
+}
+
+export interface Payment {
+  id: string;
+  installmentId: string;
+  paidAt: IsoInstant;
+  method: PaymentMethod;
+  amount: Money;
+  /** The part that settled late fee; 0 when none. */
+  lateFeeAmount: Money;
+}
+
+/** One contract, its counts and amounts computed by the service at the moment of the reply. */
+export interface Loan {
+  id: string;
+  client: LoanClient;
+  status: LoanStatus;
+  createdAt: IsoInstant;
+  principalAmount: Money;
+  totalAmount: Money;
+  /** Percent per installment (10 means 10 %). */
+  interestRate: number;
+  numberOfInstallments: number;
+  minimumInstallmentAmount: Money;
+  maximumInstallmentAmount: Money;
+  gracePeriodDays: number;
+  dailyLateFee: Money;
+  paidAmount: Money;
+  outstandingAmount: Money;
+  paidInstallments: number;
+  remainingInstallments: number;
+  overdueInstallments: number;
+  installments: Installment[];
+  payments: Payment[];
+}
+
+/** What a loan of the loans list is sure to carry. */
+export interface LoanListItem extends Pick<
+  Loan,
+  | 'id'
+  | 'client'
+  | 'status'
+  | 'principalAmount'
+  | 'totalAmount'
+  | 'interestRate'
+  | 'numberOfInstallments'
+> {
+  installments: Pick<Installment, 'status'>[];
+}
+
+/** Covers all the client's loans, not only the page. */
+export interface LoanHistorySummary {
+  totalPrincipal: Money;
+  totalPaid: Money;
+  totalOutstanding: Money;
+  loanCount: number;
+  paidLoanCount: number;
+  activeLoanCount: number;
+  overdueInstallments: number;
+}
+
+/** The reply of GET "/loans/{id}/details": one page of the client's loans, newest first. */
+export interface LoanDetails {
+  client: LoanClient;
+  summary: LoanHistorySummary;
+  loans: Loan[];
+  selectedLoanId: string;
+  pagination: Pagination;
+}
+
+export interface InstallmentSettlementBody {
+  installmentId: string;
+  method: PaymentMethod;
+}
+
+export interface LoanSettlementBody {
+  loanId: string;
+  method: PaymentMethod;
+}
+
+export interface InstallmentSettlementReply {
+  payment: Payment;
+}
+
+export interface LoanSettlementReply {
+  payments: Payment[];
+  /** All the payments together. */
+  totalAmount: Money;
+}
+
+/** A client registered together with the first loan; empty optional texts are left out. */
+export interface NewClientBody {
+  fullName: string;
+  /** Masked, as 123.456.789-09. */
+  cpf: string;
+  address?: string;
+  phone?: string;
+}
+
+export interface LoanTermsBody {
+  principalAmount: Money;
+  interestRate: number;
+  numberOfInstallments: number;
+  gracePeriodDays: number;
+  dailyLateFee: Money;
+  /** UTC with milliseconds. */
+  firstDueDate: IsoInstant;
+}
+
+/** The body of POST "/loans": either an existing client or a new one, never both. */
+export type NewLoanBody = (
+  { clientId: string; client?: never } | { client: NewClientBody; clientId?: never }
+) &
+  LoanTermsBody;
+
+export interface ReceiptInstallment {
+  number: number;
+  dueDate: IsoInstant;
+  amount: Money;
+}
+
+export interface LoanReceipt {
+  client: { fullName: string; cpf: string; phone?: string | null };
+  principalAmount: Money;
+  totalAmount: Money;
+  numberOfInstallments: number;
+  interestRate: number;
+  gracePeriodDays: number;
+  dailyLateFee: Money;
+  installments: ReceiptInstallment[];
+}
+
+/** A new borrower's access, answered once. */
+export interface BorrowerCredentials {
+  username: string;
+  temporaryPassword: string;
+}
+
+export interface NewLoanReply {
+  /** Sent by the local service; the app never relies on it. */
+  loanId?: string;
+  receipt: LoanReceipt;
+  credentials?: BorrowerCredentials | null;
+}
