@@ -1,5 +1,6 @@
 // `npm start`: the local service (seeded on first run) and the app's web development server
-// pointed at it. Plain Node, no dependencies.
+// pointed at it; `npm start -- --reset-demo` first deletes the service's database so that a
+// fresh demo, dated from today, is seeded. Plain Node, no dependencies.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,16 @@ const port = process.env.PORT ?? '4000';
 const webPort = process.env.WEB_PORT ?? '8081';
 const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? `http://localhost:${port}/api`;
 const demoPassword = process.env.VELMORA_DEMO_PASSWORD;
+
+// Mirrors RESET_DEMO_FLAG of apps/service/src/seed/reset.ts; the service does the deleting.
+const RESET_DEMO = '--reset-demo';
+const args = process.argv.slice(2);
+const unknown = args.filter((arg) => arg !== RESET_DEMO);
+if (unknown.length > 0) {
+  console.error(`Opção desconhecida: ${unknown.join(' ')} (aceita: ${RESET_DEMO})`);
+  process.exit(1);
+}
+const resetDemo = args.includes(RESET_DEMO);
 
 // Mirrors the demo seed of apps/service/src/seed/demo.ts.
 const demoLogins = [
@@ -43,6 +54,8 @@ process.on('SIGTERM', stopAll);
 async function waitForService(url, timeoutMs) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
+    // It stopped (a refused reset, a port in use): it has said why.
+    if (!children.has(service)) return false;
     try {
       const reply = await fetch(url);
       if (reply.ok) return true;
@@ -54,7 +67,8 @@ async function waitForService(url, timeoutMs) {
   return false;
 }
 
-run(join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+const serviceArgs = resetDemo ? ['src/main.ts', RESET_DEMO] : ['src/main.ts'];
+const service = run(join(root, 'node_modules', '.bin', 'tsx'), serviceArgs, {
   cwd: join(root, 'apps', 'service'),
   env: {
     ...process.env,
@@ -68,7 +82,7 @@ run(join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
 });
 
 if (!(await waitForService(`http://127.0.0.1:${port}/api/health`, 60_000))) {
-  console.error('O serviço local não respondeu em 60 s.');
+  if (children.has(service)) console.error('O serviço local não respondeu em 60 s.');
   stopAll();
 } else {
   const width = Math.max(...demoLogins.map(([login]) => login.length));
@@ -79,6 +93,7 @@ if (!(await waitForService(`http://127.0.0.1:${port}/api/health`, 60_000))) {
       `Logins de demonstração, senha ${demoPassword ? 'definida em VELMORA_DEMO_PASSWORD' : 'Demo@12345'}:`,
       ...demoLogins.map(([login, note]) => `  ${login.padEnd(width)}  ${note}`),
       'Os códigos enviados por e-mail aparecem neste console.',
+      `Para recomeçar a demonstração do zero: npm start -- ${RESET_DEMO}`,
       '',
     ].join('\n'),
   );

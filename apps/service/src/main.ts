@@ -5,17 +5,39 @@ import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { createOutboxMailer } from './mailer.ts';
 import { demoLoginsText, seedDemo } from './seed/demo.ts';
+import { RESET_DEMO_FLAG, resetDemoDatabase, resetDemoText } from './seed/reset.ts';
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings.ts';
 
+const args = process.argv.slice(2);
+const unknown = args.filter((arg) => arg !== RESET_DEMO_FLAG);
+if (unknown.length > 0) {
+  process.stderr.write(`Opção desconhecida: ${unknown.join(' ')} (aceita: ${RESET_DEMO_FLAG})\n`);
+  process.exit(1);
+}
+const resetDemo = args.includes(RESET_DEMO_FLAG);
+
 const settings = loadSettings();
+if (resetDemo) {
+  // Before the database is opened: the file goes, and the start below seeds a new one.
+  const outcome = resetDemoDatabase(settings.dbPath);
+  const line = `${resetDemoText(outcome)}\n`;
+  if (outcome.kind === 'refused') {
+    process.stderr.write(line);
+    process.exit(1);
+  }
+  process.stdout.write(line);
+}
+// Starting again from a fresh demo implies seeding it.
+const seedsDemo = settings.seed === 'demo' || resetDemo;
 const db = openDatabase(settings.dbPath);
 await migrateToLatest(db);
 
-if (settings.seed === 'demo') {
+if (seedsDemo) {
   const seeded = await seedDemo(db, {
     clock: systemClock,
     passwords: createPasswordHasher(),
     password: settings.demoPassword,
+    secondCompanyPortfolio: true,
   });
   if (seeded) process.stdout.write('Banco de dados vazio: contas de demonstração criadas.\n');
 }
@@ -39,7 +61,7 @@ process.once('SIGTERM', () => void shutdown());
 
 await app.listen({ port: settings.port, host: settings.host });
 const lines = [`Velmora service: http://${settings.host}:${settings.port}/api`];
-if (settings.seed === 'demo') {
+if (seedsDemo) {
   lines.push(
     demoLoginsText(settings.demoPassword === DEFAULT_DEMO_PASSWORD, settings.demoPassword),
   );

@@ -6,7 +6,8 @@ import { createPasswordHasher } from '../src/auth/passwords.ts';
 import { ManualClock } from '../src/clock.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest, migrations } from '../src/db/migrations.ts';
-import { seedDemo } from '../src/seed/demo.ts';
+import { seedDemoAccounts } from '../src/seed/demo.ts';
+import { seedDemoPortfolio } from '../src/seed/portfolio.ts';
 import {
   addCompany,
   createReportsFixture,
@@ -256,7 +257,9 @@ it('sums a portfolio recorded before the report tables existed', async () => {
   const provider = { getMigrations: async () => migrations };
   await new Migrator({ db, provider }).migrateTo('0005_overdue_notices');
   const passwords = createPasswordHasher(2 ** 10);
-  await seedDemo(db, { clock, passwords, password: DEMO_PASSWORD });
+  // The notifications wait for a later migration (a notification may open nothing).
+  await seedDemoAccounts(db, { clock, passwords, password: DEMO_PASSWORD });
+  await seedDemoPortfolio(db, clock);
   await migrateToLatest(db);
   const app = buildApp({ db, clock, passwordCost: 2 ** 10 });
   try {

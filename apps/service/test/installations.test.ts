@@ -1,7 +1,13 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { sql } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createPasswordHasher } from '../src/auth/passwords.ts';
+import { ManualClock } from '../src/clock.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { migrateToLatest, migrations } from '../src/db/migrations.ts';
+import { testNotice } from '../src/notifications/notices.ts';
 import { notifyUser } from '../src/notifications/notify.ts';
+import { seedDemoAccounts } from '../src/seed/demo.ts';
 import { createTestService, type TestService } from './support.ts';
 
 let service: TestService;
@@ -100,7 +106,7 @@ describe('push installations', () => {
     ]);
   });
 
-  it('records for every installation a push with only the notification id and path', async () => {
+  it('records for every installation a push with only the notification id and its path', async () => {
     const { token, user } = await service.session('cliente');
     const phone = installation();
     const tablet = installation({ deviceName: undefined, appVersion: undefined });
@@ -114,15 +120,19 @@ describe('push installations', () => {
       body: 'A parcela 2 de R$ 150,00 venceu ontem.',
       actionPath: '/loan-details?id=loan-42',
     });
+    const opensNothing = await notifyUser(service.db, service.clock, user.id, {
+      category: 'SYSTEM',
+      title: 'Manutenção concluída',
+      body: 'Nenhum dado foi afetado.',
+    });
     for (const device of [phone, tablet]) {
       const pushes = await pushesTo(device.installationId);
-      expect(pushes.map((push) => push.payload)).toEqual([
+      // Strict: a path that is absent is no key at all, not null.
+      expect(pushes.map((push) => push.payload)).toStrictEqual([
         { notificationId: reply.json().id, actionPath: '/notifications' },
         { notificationId: created.id, actionPath: '/loan-details?id=loan-42' },
+        { notificationId: opensNothing.id },
       ]);
-      for (const { payload } of pushes) {
-        expect(Object.keys(payload as object).sort()).toEqual(['actionPath', 'notificationId']);
-      }
     }
     // The app acknowledges a tapped push only for ids of 20 to 40 letters and digits.
     expect(created.id).toMatch(/^[A-Za-z0-9]{20,40}$/);
@@ -144,4 +154,61 @@ describe('push installations', () => {
       'Não foi possível registrar este aparelho para notificações.',
     );
   });
+});
+
+// SQLite rebuilds the notifications table to let the path be absent; dropping the old table
+// must not cascade into the pushes already recorded.
+it('keeps notifications and recorded pushes across the migration that makes the path optional', async () => {
+  const db = openDatabase(':memory:');
+  try {
+    await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo(
+      '0006_report_totals',
+    );
+    const clock = new ManualClock('2025-03-10T12:00:00.000Z');
+    await seedDemoAccounts(db, { clock, passwords: createPasswordHasher(2 ** 10), password: 'x' });
+    const { id: userId } = await db
+      .selectFrom('users')
+      .select('id')
+      .where('username', '=', 'cliente')
+      .executeTakeFirstOrThrow();
+    const installationId = crypto.randomUUID();
+    const at = clock.now().toISOString();
+    await db
+      .insertInto('pushInstallations')
+      .values({
+        installationId,
+        userId,
+        token: 't',
+        platform: 'ANDROID',
+        deviceName: null,
+        appVersion: null,
+        createdAt: at,
+        updatedAt: at,
+      })
+      .execute();
+    const before = await notifyUser(db, clock, userId, { ...testNotice, actionPath: '/loans' });
+
+    await migrateToLatest(db);
+    const after = await notifyUser(db, clock, userId, { ...testNotice, actionPath: undefined });
+    const rows = await db
+      .selectFrom('notifications')
+      .select(['id', 'actionPath'])
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      { id: before.id, actionPath: '/loans' },
+      { id: after.id, actionPath: null },
+    ]);
+    const pushes = await db
+      .selectFrom('pushOutbox')
+      .select('notificationId')
+      .orderBy('notificationId')
+      .execute();
+    expect(pushes.map((push) => push.notificationId)).toEqual([before.id, after.id]);
+    // The reference still holds: a deleted user takes their notifications and pushes along.
+    await db.deleteFrom('users').where('id', '=', userId).execute();
+    expect(await db.selectFrom('pushOutbox').select('id').execute()).toEqual([]);
+  } finally {
+    await db.destroy();
+  }
 });

@@ -308,7 +308,7 @@ describe('notifying', () => {
     const borrower = await service.session('cliente');
     const otherTenant = await service.session('admin2');
     const before = await Promise.all(
-      [admin, operator, borrower, otherTenant].map(async (s) => (await page(s.token)).items.length),
+      [admin, operator, borrower, otherTenant].map(async (s) => (await page(s.token)).unreadCount),
     );
     const tenantId = admin.user.tenant?.id ?? '';
 
@@ -320,7 +320,7 @@ describe('notifying', () => {
       [admin.user.id, operator.user.id].sort(),
     );
     const after = await Promise.all(
-      [admin, operator, borrower, otherTenant].map(async (s) => (await page(s.token)).items.length),
+      [admin, operator, borrower, otherTenant].map(async (s) => (await page(s.token)).unreadCount),
     );
     expect(after).toEqual([before[0]! + 1, before[1]! + 1, before[2], before[3]]);
 

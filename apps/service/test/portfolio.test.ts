@@ -96,7 +96,7 @@ describe('the demo portfolio', () => {
         PageReply<LoanReply>
       >();
     const carla = await own((await service.session('cliente@example.com')).token);
-    expect(carla.pagination.total).toBe(2);
+    expect(carla.pagination.total).toBe(3);
     expect(new Set(carla.items.map((loan) => loan.client.fullName))).toEqual(
       new Set(['Carla Mendes']),
     );

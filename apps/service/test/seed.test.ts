@@ -1,8 +1,89 @@
-import { describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
 import { createPasswordHasher } from '../src/auth/passwords.ts';
+import { DAY, ManualClock } from '../src/clock.ts';
+import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
+import { isAllowedActionPath } from '../src/notifications/paths.ts';
 import { DEMO_LOGINS, seedDemo } from '../src/seed/demo.ts';
+import { resetDemoDatabase } from '../src/seed/reset.ts';
+import type { LoanReply, PageReply } from './lending.ts';
 import { DEMO_PASSWORD, createTestService } from './support.ts';
+
+const COST = 2 ** 10;
+
+interface Notice {
+  id: string;
+  category: string;
+  createdAt: string;
+  readAt: string | null;
+  actionPath?: string;
+}
+
+interface NoticePage {
+  items: Notice[];
+  nextCursor: string | null;
+  unreadCount: number;
+}
+
+/** The service over a database seeded as the service's start seeds it, at `at`. */
+async function startedDemo(at: string, path = ':memory:') {
+  const db = openDatabase(path);
+  await migrateToLatest(db);
+  const clock = new ManualClock(at);
+  const seeded = await seedDemo(db, {
+    clock,
+    passwords: createPasswordHasher(COST),
+    password: DEMO_PASSWORD,
+    secondCompanyPortfolio: true,
+  });
+  const app = buildApp({ db, clock, passwordCost: COST });
+  const request = async <T>(method: 'GET' | 'POST', url: string, token: string) => {
+    const reply = await app.inject({ method, url, headers: { authorization: `Bearer ${token}` } });
+    if (reply.statusCode !== 200) throw new Error(`${url}: ${reply.statusCode} ${reply.body}`);
+    return reply.json<T>();
+  };
+  return {
+    seeded,
+    clock,
+    get: <T>(url: string, token: string) => request<T>('GET', url, token),
+    post: <T>(url: string, token: string) => request<T>('POST', url, token),
+    status: async (url: string, token: string) =>
+      (await app.inject({ url, headers: { authorization: `Bearer ${token}` } })).statusCode,
+    async token(login: string) {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { login, password: DEMO_PASSWORD },
+      });
+      return reply.json<{ token: string }>().token;
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
+
+type Demo = Awaited<ReturnType<typeof startedDemo>>;
+
+/** Every notification of the user, page after page as the app walks them. */
+async function inbox(demo: Demo, token: string): Promise<{ items: Notice[]; pages: number }> {
+  const items: Notice[] = [];
+  let cursor: string | null = null;
+  let pages = 0;
+  do {
+    const query: string = cursor ? `?cursor=${encodeURIComponent(cursor)}` : '';
+    const page: NoticePage = await demo.get<NoticePage>(`/api/notifications${query}`, token);
+    items.push(...page.items);
+    cursor = page.nextCursor;
+    pages += 1;
+  } while (cursor && pages < 20);
+  return { items, pages };
+}
 
 describe('demo seed', () => {
   it.each([
@@ -32,5 +113,180 @@ describe('demo seed', () => {
     expect(users).toHaveLength(DEMO_LOGINS.length);
     expect((await service.login('admin', DEMO_PASSWORD)).statusCode).toBe(200);
     await service.close();
+  });
+});
+
+// The seed is dated from the day it runs: each state must show whatever that day is, including
+// the first minutes of a month (and of a year) and the last evening of one.
+describe.each([
+  '2025-03-10T09:00:00-03:00',
+  '2025-01-01T00:10:00-03:00',
+  '2025-03-31T23:30:00-03:00',
+])('the demo seeded at %s', (at) => {
+  let demo: Demo;
+  let admin: string;
+  let seededUnread: number;
+
+  beforeAll(async () => {
+    demo = await startedDemo(at);
+    admin = await demo.token('admin@example.com');
+    seededUnread = (await demo.get<NoticePage>('/api/notifications', admin)).unreadCount;
+  });
+  afterAll(async () => {
+    await demo.close();
+  });
+
+  it('fills two pages of collections and of one client’s history, in every loan state', async () => {
+    const collections = await demo.get<PageReply<{ id: string }>>(
+      '/api/collections?page=2&pageSize=10',
+      admin,
+    );
+    expect(collections.pagination.total).toBeGreaterThanOrEqual(12);
+    expect(collections.pagination.pages).toBe(2);
+    expect(collections.items).toHaveLength(collections.pagination.total - 10);
+
+    const loans = (await demo.get<PageReply<LoanReply>>('/api/loans?page=1&pageSize=100', admin))
+      .items;
+    const byClient = new Map<string, LoanReply[]>();
+    for (const loan of loans) {
+      byClient.set(loan.client.id, [...(byClient.get(loan.client.id) ?? []), loan]);
+    }
+    const [longest] = [...byClient.values()].sort((a, b) => b.length - a.length);
+    expect(longest?.length).toBeGreaterThanOrEqual(7);
+    expect(new Set(longest?.map((loan) => loan.status))).toEqual(
+      new Set(['PAID', 'ACTIVE', 'OVERDUE', 'CANCELLED']),
+    );
+    const second = await demo.get<PageReply<LoanReply> & { loans: LoanReply[] }>(
+      `/api/loans/${longest?.[0]?.id}/details?page=2&pageSize=5`,
+      admin,
+    );
+    expect(second.pagination).toMatchObject({ page: 2, pages: 2, total: longest?.length });
+    expect(second.loans).toHaveLength((longest?.length ?? 0) - 5);
+  });
+
+  it('fills the admin’s inbox with every category, age, path and read state', async () => {
+    // The seed already told of every overdue installment: the lists' looks add nothing.
+    await demo.get('/api/dashboard/summary', admin);
+    await demo.get('/api/collections?page=1&pageSize=10', admin);
+    const { items, pages } = await inbox(demo, admin);
+    expect(items.length).toBeGreaterThanOrEqual(25);
+    expect(pages).toBeGreaterThanOrEqual(2);
+    expect(new Set(items.map((item) => item.id)).size).toBe(items.length);
+    expect(new Set(items.map((item) => item.category))).toEqual(
+      new Set(['COLLECTIONS', 'SECURITY', 'SYSTEM']),
+    );
+    const weekAgo = new Date(Date.parse(at) - 7 * DAY).toISOString();
+    expect(items.filter((item) => item.createdAt < weekAgo).length).toBeGreaterThan(0);
+    expect(items.filter((item) => item.createdAt >= weekAgo).length).toBeGreaterThan(0);
+    expect(items.filter((item) => !('actionPath' in item)).length).toBeGreaterThan(0);
+    const read = items.filter((item) => item.readAt !== null).length;
+    expect(read).toBeGreaterThan(0);
+    expect(items.length - read).toBe(seededUnread);
+    expect(seededUnread).toBeGreaterThan(0);
+
+    const paths = items.flatMap((item) => (item.actionPath === undefined ? [] : [item.actionPath]));
+    expect(paths.every(isAllowedActionPath)).toBe(true);
+    const loanIds = new Set(
+      paths.flatMap((path) => /^\/loan-details\?id=(.+)$/.exec(path)?.[1] ?? []),
+    );
+    expect(new Set(paths.filter((path) => !path.startsWith('/loan-details')))).toEqual(
+      new Set(['/notifications', '/collections', '/loans']),
+    );
+    expect(loanIds.size).toBeGreaterThan(0);
+    for (const id of loanIds) {
+      expect(await demo.status(`/api/loans/${id}/details?page=1&pageSize=5`, admin)).toBe(200);
+    }
+  });
+
+  it('shows the borrower an overdue installment with its fee, and notices of it', async () => {
+    const borrower = await demo.token('cliente@example.com');
+    const loans = await demo.get<PageReply<LoanReply>>('/api/loans?page=1&pageSize=10', borrower);
+    const overdue = loans.items.find((loan) =>
+      loan.installments.some((item) => item.status === 'OVERDUE' && item.accruedLateFee > 0),
+    );
+    expect(overdue).toBeDefined();
+    const { items } = await inbox(demo, borrower);
+    const collections = items.filter((item) => item.category === 'COLLECTIONS');
+    expect(collections.length).toBeGreaterThanOrEqual(2);
+    expect(collections.map((item) => item.actionPath)).toContain(`/loan-details?id=${overdue?.id}`);
+  });
+
+  it('raises the second company’s receipts this month above last month’s', async () => {
+    const summary = await demo.get<{ receivedThisMonth: number; receivedChangePercent: number }>(
+      '/api/dashboard/summary',
+      await demo.token('admin2@example.com'),
+    );
+    expect(summary.receivedThisMonth).toBeGreaterThan(0);
+    expect(summary.receivedChangePercent).toBeGreaterThan(0);
+  });
+});
+
+describe('resetting the demo', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-reset-'));
+  });
+  afterAll(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('deletes a used database file with its companions, so the next start seeds afresh', async () => {
+    const path = join(dir, 'velmora.db');
+    const old = await startedDemo('2025-01-10T09:00:00-03:00', path);
+    const admin = await old.token('admin@example.com');
+    await old.post('/api/notifications/read-all', admin);
+    await old.close();
+    // A crash would leave these behind; replayed into a new file they would bring old pages back.
+    writeFileSync(`${path}-wal`, 'stale');
+    writeFileSync(`${path}-shm`, 'stale');
+    writeFileSync(join(dir, 'notes.txt'), 'kept');
+
+    expect(resetDemoDatabase(path)).toEqual({
+      kind: 'removed',
+      files: [path, `${path}-wal`, `${path}-shm`],
+    });
+    expect([path, `${path}-wal`, `${path}-shm`].filter((file) => existsSync(file))).toEqual([]);
+    expect(existsSync(join(dir, 'notes.txt'))).toBe(true);
+
+    const fresh = await startedDemo('2025-03-10T09:00:00-03:00', path);
+    try {
+      expect(fresh.seeded).toBe(true);
+      const token = await fresh.token('admin@example.com');
+      expect(
+        (await fresh.get<NoticePage>('/api/notifications', token)).unreadCount,
+      ).toBeGreaterThan(0);
+      const loans = await fresh.get<PageReply<LoanReply>>('/api/loans?page=1&pageSize=100', token);
+      const newest = Math.max(...loans.items.map((loan) => Date.parse(loan.createdAt)));
+      expect(fresh.clock.now().getTime() - newest).toBeLessThan(7 * DAY);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it.each([
+    ['an in-memory database', () => ':memory:', 'memory'],
+    [
+      'a file that is not a SQLite database',
+      () => {
+        const path = join(dir, 'config.json');
+        writeFileSync(path, '{"keep": true}');
+        return path;
+      },
+      'refused',
+    ],
+    [
+      'a directory',
+      () => {
+        const path = join(dir, 'folder');
+        mkdirSync(path, { recursive: true });
+        writeFileSync(join(path, 'inside.txt'), 'kept');
+        return path;
+      },
+      'refused',
+    ],
+  ])('deletes nothing for %s', (_case, make, kind) => {
+    const path = make();
+    expect(resetDemoDatabase(path).kind).toBe(kind);
+    if (path !== ':memory:') expect(existsSync(path)).toBe(true);
   });
 });

@@ -45,7 +45,7 @@ export interface PushInstallationReply {
   platform: 'ANDROID';
 }
 
-/** The data of a push. */
+/** What a push carries: these keys and nothing else, so no personal data leaves. */
 export interface PushData {
   notificationId: string;
   actionPath?: string;

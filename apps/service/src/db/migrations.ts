@@ -1,7 +1,7 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { lendingMigration } from '../lending/migration.ts';
 import { overdueNoticesMigration } from '../notifications/lendingNotices.ts';
-import { notificationsMigration } from '../notifications/migration.ts';
+import { notificationsMigration, optionalActionPathMigration } from '../notifications/migration.ts';
 import { reportTotalsMigration } from '../reports/migration.ts';
 import type { DB } from './schema.ts';
 
@@ -176,6 +176,7 @@ export const migrations: Record<string, Migration> = {
   '0004_notifications': notificationsMigration,
   '0005_overdue_notices': overdueNoticesMigration,
   '0006_report_totals': reportTotalsMigration,
+  '0007_optional_action_path': optionalActionPathMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

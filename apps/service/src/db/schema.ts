@@ -1,3 +1,4 @@
+import type { PaymentMethod } from '@velmora/rules';
 import type { Kysely } from 'kysely';
 
 // Columns are camelCase here and snake_case in SQL (CamelCasePlugin). Instants are ISO-8601
@@ -102,7 +103,8 @@ export interface NotificationTable {
   category: NotificationCategory;
   title: string;
   body: string;
-  actionPath: string;
+  /** Null for a notification that opens nothing. */
+  actionPath: string | null;
   createdAt: string;
   readAt: string | null;
 }
@@ -124,12 +126,12 @@ export interface PushOutboxTable {
   userId: string;
   installationId: string;
   notificationId: string;
-  /** JSON text with exactly "notificationId" and "actionPath". */
+  /** JSON text with "notificationId" and, when the notification has one, "actionPath". */
   payload: string;
   createdAt: string;
 }
 
-export type PaymentMethod = 'CASH' | 'PIX' | 'TRANSFER' | 'CARD' | 'BOLETO';
+export type { PaymentMethod };
 /** Stored statuses: OVERDUE depends on the day, so it is derived when read, never stored. */
 export type StoredLoanStatus = 'ACTIVE' | 'PAID' | 'CANCELLED';
 export type StoredInstallmentStatus = 'PENDING' | 'PARTIALLY_PAID' | 'PAID' | 'CANCELLED';

@@ -1,23 +1,7 @@
+import type { AppNotification, NotificationPage } from '@velmora/contract';
 import type { Clock } from '../clock.ts';
-import type { DB, NotificationCategory } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
 import type { StoredNotification } from './notify.ts';
-
-/** One element of the list as the app reads it. */
-export interface NotificationReply {
-  id: string;
-  category: NotificationCategory;
-  title: string;
-  body: string;
-  createdAt: string;
-  readAt: string | null;
-  actionPath: string;
-}
-
-export interface NotificationPageReply {
-  items: NotificationReply[];
-  nextCursor: string | null;
-  unreadCount: number;
-}
 
 /** Position after the last item of a page: newest first, ties broken by id. */
 export interface NotificationCursor {
@@ -53,16 +37,17 @@ export function decodeCursor(text: string): NotificationCursor | null {
   return encodeCursor(cursor) === text ? cursor : null;
 }
 
-export function toNotificationReply(row: StoredNotification): NotificationReply {
-  return {
+export function toNotificationReply(row: StoredNotification): AppNotification {
+  const reply: AppNotification = {
     id: row.id,
     category: row.category,
     title: row.title,
     body: row.body,
     createdAt: row.createdAt,
     readAt: row.readAt,
-    actionPath: row.actionPath,
   };
+  if (row.actionPath !== null) reply.actionPath = row.actionPath;
+  return reply;
 }
 
 export async function unreadCount(db: DB, userId: string): Promise<number> {
@@ -83,7 +68,7 @@ export async function listNotifications(
   db: DB,
   userId: string,
   options: { limit: number; cursor: NotificationCursor | null },
-): Promise<NotificationPageReply> {
+): Promise<NotificationPage> {
   let query = db
     .selectFrom('notifications')
     .selectAll()

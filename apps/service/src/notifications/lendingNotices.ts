@@ -6,7 +6,7 @@ import { overdueInstallments } from '../lending/collections.ts';
 import type { LendingEvent, LendingEventHandler, PaymentRecordedEvent } from '../lending/events.ts';
 import { startOfNextDay } from '../lending/figures.ts';
 import { brl, shortDate } from '../lending/text.ts';
-import { notifyCompanyUsers, type NotificationInput } from './notify.ts';
+import { inTransaction, notifyCompanyUsers, type NotificationInput } from './notify.ts';
 import { loanDetailsPath } from './paths.ts';
 
 // What the lending business's users are told of their portfolio: loans made, payments
@@ -42,7 +42,7 @@ function installmentsText(count: number): string {
   return count === 1 ? '1 parcela' : `${count} parcelas`;
 }
 
-function loanCreatedNotice(event: {
+export function loanCreatedNotice(event: {
   loanId: string;
   clientName: string;
   principalCents: number;
@@ -59,7 +59,12 @@ function loanCreatedNotice(event: {
   };
 }
 
-function paymentRecordedNotice(event: PaymentRecordedEvent): NotificationInput {
+export function paymentRecordedNotice(
+  event: Pick<
+    PaymentRecordedEvent,
+    'loanId' | 'clientName' | 'payments' | 'totalCents' | 'loanPaid'
+  >,
+): NotificationInput {
   const count = event.payments.length;
   const settled =
     count === 1
@@ -161,7 +166,7 @@ export async function announceOverdueInstallments(
 ): Promise<number> {
   const now = clock.now();
   const overdueBefore = startOfNextDay(now).toISOString();
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const last = await trx
       .selectFrom('overdueChecks')
       .select('checkedAt')

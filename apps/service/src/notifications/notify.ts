@@ -1,3 +1,4 @@
+import type { PushData } from '@velmora/contract';
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import type { DB, NotificationCategory, NotificationTable } from '../db/schema.ts';
@@ -13,17 +14,11 @@ export interface NotificationInput {
   category: NotificationCategory;
   title: string;
   body: string;
-  /** One of the app's allowed paths (see `isAllowedActionPath`). */
-  actionPath: string;
+  /** One of the app's allowed paths (see `isAllowedActionPath`); absent when it opens nothing. */
+  actionPath?: string;
 }
 
 export type StoredNotification = NotificationTable;
-
-/** What a push carries: these two keys and nothing else, so no personal data leaves. */
-export interface PushPayload {
-  notificationId: string;
-  actionPath: string;
-}
 
 const MAX_TITLE = 120;
 const MAX_BODY = 500;
@@ -51,7 +46,7 @@ function checkInput(input: NotificationInput): void {
   if (!NOTIFICATION_CATEGORIES.includes(input.category)) {
     throw new Error(`Unknown notification category: ${String(input.category)}`);
   }
-  if (!isAllowedActionPath(input.actionPath)) {
+  if (input.actionPath !== undefined && !isAllowedActionPath(input.actionPath)) {
     throw new Error('Notification action path is not one the app may open');
   }
   const title = input.title.trim();
@@ -74,7 +69,7 @@ async function insertFor(
     category: input.category,
     title: input.title.trim(),
     body: input.body.trim(),
-    actionPath: input.actionPath,
+    actionPath: input.actionPath ?? null,
     createdAt,
     readAt: null,
   }));
@@ -90,7 +85,10 @@ async function insertFor(
     rows
       .filter((row) => row.userId === installation.userId)
       .map((row) => {
-        const payload: PushPayload = { notificationId: row.id, actionPath: row.actionPath };
+        const payload: PushData =
+          row.actionPath === null
+            ? { notificationId: row.id }
+            : { notificationId: row.id, actionPath: row.actionPath };
         return {
           id: randomUUID(),
           userId: row.userId,
@@ -106,7 +104,7 @@ async function insertFor(
 }
 
 /** Runs in the caller's transaction when given one, else in its own. */
-async function inTransaction<T>(db: DB, work: (trx: DB) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(db: DB, work: (trx: DB) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 

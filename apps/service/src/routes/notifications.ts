@@ -1,3 +1,9 @@
+import type {
+  AppNotification,
+  NotificationPage,
+  PushInstallationReply,
+  UnreadCountReply,
+} from '@velmora/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { currentAccount } from '../auth/guard.ts';
@@ -54,16 +60,16 @@ export const notificationRoutes: FastifyPluginAsync<ServiceContext> = async (app
   const { db, clock } = ctx;
   app.addHook('preHandler', app.requireUser());
 
-  app.get('/', async (request) => {
+  app.get<{ Reply: NotificationPage }>('/', async (request) => {
     const account = currentAccount(request);
     return listNotifications(db, account.id, pageOptions(request.query));
   });
 
-  app.get('/unread-count', async (request) => ({
+  app.get<{ Reply: UnreadCountReply }>('/unread-count', async (request) => ({
     count: await unreadCount(db, currentAccount(request).id),
   }));
 
-  app.patch<{ Params: { id: string } }>('/:id/read', async (request) => {
+  app.patch<{ Params: { id: string }; Reply: UnreadCountReply }>('/:id/read', async (request) => {
     const count = await markNotificationRead(
       db,
       clock,
@@ -74,16 +80,16 @@ export const notificationRoutes: FastifyPluginAsync<ServiceContext> = async (app
     return { count };
   });
 
-  app.post('/read-all', async (request) => ({
+  app.post<{ Reply: UnreadCountReply }>('/read-all', async (request) => ({
     count: await markAllNotificationsRead(db, clock, currentAccount(request).id),
   }));
 
-  app.post('/test', async (request, reply) => {
+  app.post<{ Reply: AppNotification }>('/test', async (request, reply) => {
     const created = await notifyUser(db, clock, currentAccount(request).id, testNotice);
     return reply.code(201).send(toNotificationReply(created));
   });
 
-  app.post('/installations', async (request) => {
+  app.post<{ Reply: PushInstallationReply }>('/installations', async (request) => {
     const installation = parseWith(pushInstallationSchema, request.body);
     await upsertInstallation(db, clock, currentAccount(request).id, installation);
     return { installationId: installation.installationId, platform: installation.platform };

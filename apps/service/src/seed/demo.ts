@@ -73,10 +73,32 @@ export const DEMO_LOGINS: readonly DemoLogin[] = users.map(({ login, username, d
   description,
 }));
 
-/** Seeds the demo accounts into an empty database; answers whether it did. */
-export async function seedDemo(
+export interface DemoSeedDeps {
+  clock: Clock;
+  passwords: PasswordHasher;
+  password: string;
+  /**
+   * Also a portfolio for the second company. The service's start asks for it; tests leave that
+   * company empty, as the tenant where they build their own cases.
+   */
+  secondCompanyPortfolio?: boolean;
+}
+
+/**
+ * Seeds the demo accounts, the portfolio and the notifications into an empty database;
+ * answers whether it did.
+ */
+export async function seedDemo(db: DB, deps: DemoSeedDeps): Promise<boolean> {
+  if (!(await seedDemoAccounts(db, deps))) return false;
+  await seedDemoPortfolio(db, deps.clock, { secondCompany: deps.secondCompanyPortfolio });
+  await seedDemoNotifications(db, deps.clock);
+  return true;
+}
+
+/** The demo companies and logins alone, into an empty database; answers whether it did. */
+export async function seedDemoAccounts(
   db: DB,
-  deps: { clock: Clock; passwords: PasswordHasher; password: string },
+  deps: Pick<DemoSeedDeps, 'clock' | 'passwords' | 'password'>,
 ): Promise<boolean> {
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
@@ -120,8 +142,6 @@ export async function seedDemo(
         .execute();
     }
   });
-  await seedDemoPortfolio(db, deps.clock);
-  await seedDemoNotifications(db, deps.clock);
   return true;
 }
 

@@ -1,12 +1,15 @@
-import { toCents } from '@velmora/rules';
+import { currentMonthRange, toCents } from '@velmora/rules';
+import type { Transaction } from 'kysely';
 import type { Clock } from '../clock.ts';
-import type { DB, PaymentMethod } from '../db/schema.ts';
+import type { Database, DB, PaymentMethod } from '../db/schema.ts';
 import { cancelLoan, insertClient, insertLoan, type ClientFields } from '../lending/loans.ts';
 import { recordPayment, refreshLoanStatus } from '../lending/payments.ts';
 import { buildSchedule } from '../lending/schedule.ts';
 
-// The demo company's clients and loans, dated relative to the seeding day so that every
-// state shows: paid, on time, partly paid, in grace, overdue with fees and cancelled.
+// The demo companies' clients and loans, dated relative to the seeding day so that every
+// state shows: paid, on time, partly paid, in grace, overdue with fees and cancelled, a client
+// whose history runs over two pages, collections over two pages, and a second company whose
+// receipts this month are above last month's.
 
 interface DemoPayment {
   number: number;
@@ -67,6 +70,19 @@ const clients: DemoClient[] = [
         grace: 3,
         dailyFee: 5,
         payments: onTime([1]),
+      },
+      // The last installment is overdue: the borrower's app shows its fee.
+      {
+        createdDaysAgo: 100,
+        principal: 1200,
+        rate: 10,
+        installments: 3,
+        grace: 3,
+        dailyFee: 4,
+        payments: [
+          { number: 1, lateDays: 0, method: 'PIX' },
+          { number: 2, lateDays: 5, method: 'PIX' },
+        ],
       },
     ],
   },
@@ -263,6 +279,94 @@ const clients: DemoClient[] = [
       },
     ],
   },
+  // Seven loans in every state: the history runs over two pages.
+  {
+    fullName: 'Roberto Carvalho',
+    cpf: '80421596333',
+    phone: '(11) 94321-8765',
+    email: 'roberto.carvalho@example.com',
+    address: 'Rua Augusta, 1500, São Paulo - SP',
+    notes: 'Cliente antigo; renova o empréstimo com frequência.',
+    loans: [
+      {
+        createdDaysAgo: 176,
+        principal: 800,
+        rate: 10,
+        installments: 2,
+        grace: 2,
+        dailyFee: 2,
+        payments: onTime([1, 2]),
+      },
+      {
+        createdDaysAgo: 150,
+        principal: 1500,
+        rate: 20,
+        installments: 3,
+        grace: 3,
+        dailyFee: 3,
+        payments: [
+          { number: 1, lateDays: 0, method: 'PIX' },
+          { number: 2, lateDays: 9, method: 'CASH' },
+          { number: 3, lateDays: 0, method: 'PIX' },
+        ],
+      },
+      {
+        createdDaysAgo: 132,
+        principal: 1000,
+        rate: 10,
+        installments: 2,
+        grace: 2,
+        dailyFee: 2,
+        cancelledDaysAgo: 128,
+      },
+      {
+        createdDaysAgo: 115,
+        principal: 2000,
+        rate: 20,
+        installments: 4,
+        grace: 2,
+        dailyFee: 4,
+        payments: onTime([1, 2], 'TRANSFER'),
+      },
+      {
+        createdDaysAgo: 72,
+        principal: 900,
+        rate: 20,
+        installments: 3,
+        grace: 1,
+        dailyFee: 2,
+        payments: [{ number: 1, lateDays: 2, method: 'PIX' }],
+      },
+      {
+        createdDaysAgo: 48,
+        principal: 1500,
+        rate: 10,
+        installments: 5,
+        grace: 3,
+        dailyFee: 3,
+        payments: onTime([1]),
+      },
+      { createdDaysAgo: 6, principal: 600, rate: 10, installments: 3, grace: 2, dailyFee: 1.5 },
+    ],
+  },
+  {
+    fullName: 'Marcos Vieira',
+    cpf: '25906371877',
+    phone: '(81) 98111-4455',
+    email: null,
+    address: 'Rua da Aurora, 77, Recife - PE',
+    loans: [
+      {
+        createdDaysAgo: 118,
+        principal: 1200,
+        rate: 20,
+        installments: 3,
+        grace: 0,
+        dailyFee: 2.5,
+        payments: [{ number: 1, lateDays: 20, amount: 100, method: 'CASH' }],
+      },
+    ],
+  },
   {
     fullName: 'Sérgio Araújo',
     cpf: '58721369003',
@@ -296,103 +400,253 @@ function daysAfter(date: Date, days: number): Date {
   return moved;
 }
 
-/** Seeds the demo company's portfolio; expects the demo accounts to exist. */
-export async function seedDemoPortfolio(db: DB, clock: Clock): Promise<void> {
+function atHour(date: Date, hours: number, minutes = 0): Date {
+  const moved = new Date(date.getTime());
+  moved.setHours(hours, minutes, 0, 0);
+  return moved;
+}
+
+/** A loan with its instants resolved. */
+interface LoanPlan {
+  createdAt: Date;
+  firstDueDate: Date;
+  principal: number;
+  rate: number;
+  installments: number;
+  grace: number;
+  dailyFee: number;
+  payments: {
+    number: number;
+    /** The instant of the payment, from the installment's due date. */
+    at: (due: Date) => Date;
+    amount?: number;
+    method: PaymentMethod;
+  }[];
+  settledAt?: Date;
+  cancelledAt?: Date;
+}
+
+interface ClientPlan extends ClientFields {
+  username?: string;
+  createdAt: Date;
+  loans: LoanPlan[];
+}
+
+function planOf(demo: DemoClient, index: number, now: Date): ClientPlan {
+  return {
+    ...demo,
+    createdAt: daysBefore(now, Math.max(...demo.loans.map((loan) => loan.createdDaysAgo)), 9),
+    loans: demo.loans.map((loan) => ({
+      ...loan,
+      createdAt: daysBefore(now, loan.createdDaysAgo, 10, index),
+      firstDueDate: daysAfter(
+        daysBefore(now, loan.createdDaysAgo, 14, 30),
+        loan.firstDueAfter ?? 30,
+      ),
+      payments: (loan.payments ?? []).map((payment) => ({
+        ...payment,
+        at: (due: Date) => daysAfter(due, payment.lateDays),
+      })),
+      settledAt:
+        loan.settledDaysAgo === undefined ? undefined : daysBefore(now, loan.settledDaysAgo, 16),
+      cancelledAt:
+        loan.cancelledDaysAgo === undefined
+          ? undefined
+          : daysBefore(now, loan.cancelledDaysAgo, 11),
+    })),
+  };
+}
+
+/**
+ * The second company's clients, placed by the calendar month so that whatever the day, this
+ * month's receipts (two installments, on time or early) are above last month's (one).
+ */
+function secondCompanyClients(now: Date): ClientPlan[] {
+  const thisMonth = currentMonthRange(now).from;
+  const lastMonth = currentMonthRange(new Date(thisMonth.getTime() - 1)).from;
+  // Half way through the month so far, and early in it: never after now, never late.
+  const paidThisMonth = new Date(
+    Math.min(
+      thisMonth.getTime() + (now.getTime() - thisMonth.getTime()) / 2,
+      atHour(daysAfter(thisMonth, 7), 10).getTime(),
+    ),
+  );
+  const early = (due: Date) => new Date(Math.min(paidThisMonth.getTime(), due.getTime()));
+  const onDue = (due: Date) => due;
+  return [
+    {
+      fullName: 'Sandra Lopes',
+      cpf: '48372615900',
+      phone: '(27) 99812-3456',
+      email: null,
+      address: 'Rua Sete de Setembro, 52, Vitória - ES',
+      createdAt: atHour(daysAfter(lastMonth, -75), 9),
+      loans: [
+        {
+          createdAt: atHour(daysAfter(lastMonth, -75), 10),
+          firstDueDate: atHour(daysAfter(lastMonth, -45), 14),
+          principal: 600,
+          rate: 10,
+          installments: 2,
+          grace: 5,
+          dailyFee: 1,
+          payments: [
+            { number: 1, at: onDue, method: 'PIX' },
+            { number: 2, at: onDue, method: 'PIX' },
+          ],
+        },
+      ],
+    },
+    {
+      fullName: 'Vitor Hugo Campos',
+      cpf: '62084137535',
+      phone: '(27) 98765-0011',
+      email: 'vitor.campos@example.com',
+      address: null,
+      createdAt: atHour(daysAfter(lastMonth, -25), 9),
+      loans: [
+        {
+          createdAt: atHour(daysAfter(lastMonth, -25), 10),
+          firstDueDate: atHour(daysAfter(lastMonth, 9), 14),
+          principal: 1200,
+          rate: 10,
+          installments: 3,
+          grace: 5,
+          dailyFee: 3,
+          payments: [
+            { number: 1, at: onDue, method: 'PIX' },
+            { number: 2, at: early, method: 'TRANSFER' },
+          ],
+        },
+      ],
+    },
+    {
+      fullName: 'Luana Prates',
+      cpf: '13759042805',
+      phone: '(27) 99654-2200',
+      email: null,
+      address: null,
+      createdAt: atHour(daysAfter(lastMonth, 2), 9),
+      loans: [
+        {
+          createdAt: atHour(daysAfter(lastMonth, 2), 10),
+          firstDueDate: atHour(daysAfter(thisMonth, 1), 14),
+          principal: 2000,
+          rate: 10,
+          installments: 4,
+          grace: 5,
+          dailyFee: 4,
+          payments: [{ number: 1, at: early, method: 'CASH' }],
+        },
+      ],
+    },
+  ];
+}
+
+async function insertClients(
+  trx: Transaction<Database>,
+  tenantId: string,
+  plans: readonly ClientPlan[],
+  now: Date,
+  users: { id: string; username: string }[],
+  createdBy: string | null,
+): Promise<void> {
+  for (const plan of plans) {
+    const client = await insertClient(trx, tenantId, plan, plan.createdAt);
+    const borrower = users.find((user) => user.username === plan.username)?.id;
+    if (plan.username && borrower) {
+      await trx
+        .updateTable('clients')
+        .set({ userId: borrower })
+        .where('id', '=', client.id)
+        .execute();
+    }
+    for (const loan of plan.loans) {
+      const terms = {
+        principalAmount: loan.principal,
+        interestRate: loan.rate,
+        numberOfInstallments: loan.installments,
+        gracePeriodDays: loan.grace,
+        firstDueDate: loan.firstDueDate,
+      };
+      const schedule = buildSchedule(terms);
+      const dailyLateFeeCents = toCents(loan.dailyFee);
+      const loanId = await insertLoan(
+        trx,
+        { tenantId, clientId: client.id, terms, dailyLateFeeCents, schedule, createdBy },
+        loan.createdAt,
+      );
+      const record = { id: loanId, status: 'ACTIVE', dailyLateFeeCents };
+      for (const payment of loan.payments) {
+        const due = schedule.installments[payment.number - 1]?.dueDate;
+        if (!due) continue;
+        const at = payment.at(due);
+        if (at > now) continue;
+        const installment = await trx
+          .selectFrom('installments')
+          .selectAll()
+          .where('loanId', '=', loanId)
+          .where('number', '=', payment.number)
+          .executeTakeFirstOrThrow();
+        await recordPayment(trx, installment, dailyLateFeeCents, {
+          method: payment.method,
+          at,
+          recordedBy: createdBy,
+          amountCents: payment.amount === undefined ? undefined : toCents(payment.amount),
+        });
+        await refreshLoanStatus(trx, record, at);
+      }
+      if (loan.settledAt !== undefined) {
+        const at = loan.settledAt;
+        const open = await trx
+          .selectFrom('installments')
+          .selectAll()
+          .where('loanId', '=', loanId)
+          .where('status', 'in', ['PENDING', 'PARTIALLY_PAID'])
+          .orderBy('number')
+          .execute();
+        for (const installment of open) {
+          await recordPayment(trx, installment, dailyLateFeeCents, {
+            method: 'PIX',
+            at,
+            recordedBy: createdBy,
+          });
+        }
+        await refreshLoanStatus(trx, record, at);
+      }
+      if (loan.cancelledAt !== undefined) await cancelLoan(trx, record, loan.cancelledAt);
+    }
+  }
+}
+
+/**
+ * Seeds the demo company's portfolio, and the second company's when asked; expects the demo
+ * accounts to exist.
+ */
+export async function seedDemoPortfolio(
+  db: DB,
+  clock: Clock,
+  options: { secondCompany?: boolean } = {},
+): Promise<void> {
   const now = clock.now();
   const users = await db
     .selectFrom('users')
     .select(['id', 'username', 'tenantId'])
-    .where('username', 'in', ['admin', 'operador', 'cliente', 'novo.cliente'])
+    .where('username', 'in', ['admin', 'operador', 'cliente', 'novo.cliente', 'admin2'])
     .execute();
   const userId = (username: string) => users.find((user) => user.username === username)?.id;
-  const tenantId = users.find((user) => user.username === 'admin')?.tenantId;
-  if (!tenantId) return;
-  const operator = userId('operador') ?? null;
+  const tenantOf = (username: string) => users.find((user) => user.username === username)?.tenantId;
+  const mainTenant = tenantOf('admin');
+  const secondTenant = tenantOf('admin2');
 
   await db.transaction().execute(async (trx) => {
-    for (const [index, demo] of clients.entries()) {
-      const client = await insertClient(
-        trx,
-        tenantId,
-        demo,
-        daysBefore(now, Math.max(...demo.loans.map((loan) => loan.createdDaysAgo)), 9),
-      );
-      const borrower = demo.username ? userId(demo.username) : undefined;
-      if (borrower) {
-        await trx
-          .updateTable('clients')
-          .set({ userId: borrower })
-          .where('id', '=', client.id)
-          .execute();
-      }
-      for (const loan of demo.loans) {
-        const createdAt = daysBefore(now, loan.createdDaysAgo, 10, index);
-        const terms = {
-          principalAmount: loan.principal,
-          interestRate: loan.rate,
-          numberOfInstallments: loan.installments,
-          gracePeriodDays: loan.grace,
-          firstDueDate: daysAfter(
-            daysBefore(now, loan.createdDaysAgo, 14, 30),
-            loan.firstDueAfter ?? 30,
-          ),
-        };
-        const schedule = buildSchedule(terms);
-        const dailyLateFeeCents = toCents(loan.dailyFee);
-        const loanId = await insertLoan(
-          trx,
-          {
-            tenantId,
-            clientId: client.id,
-            terms,
-            dailyLateFeeCents,
-            schedule,
-            createdBy: operator,
-          },
-          createdAt,
-        );
-        const record = { id: loanId, status: 'ACTIVE', dailyLateFeeCents };
-        for (const payment of loan.payments ?? []) {
-          const due = schedule.installments[payment.number - 1]?.dueDate;
-          if (!due) continue;
-          const at = daysAfter(due, payment.lateDays);
-          if (at > now) continue;
-          const installment = await trx
-            .selectFrom('installments')
-            .selectAll()
-            .where('loanId', '=', loanId)
-            .where('number', '=', payment.number)
-            .executeTakeFirstOrThrow();
-          await recordPayment(trx, installment, dailyLateFeeCents, {
-            method: payment.method,
-            at,
-            recordedBy: operator,
-            amountCents: payment.amount === undefined ? undefined : toCents(payment.amount),
-          });
-          await refreshLoanStatus(trx, record, at);
-        }
-        if (loan.settledDaysAgo !== undefined) {
-          const at = daysBefore(now, loan.settledDaysAgo, 16);
-          const open = await trx
-            .selectFrom('installments')
-            .selectAll()
-            .where('loanId', '=', loanId)
-            .where('status', 'in', ['PENDING', 'PARTIALLY_PAID'])
-            .orderBy('number')
-            .execute();
-          for (const installment of open) {
-            await recordPayment(trx, installment, dailyLateFeeCents, {
-              method: 'PIX',
-              at,
-              recordedBy: operator,
-            });
-          }
-          await refreshLoanStatus(trx, record, at);
-        }
-        if (loan.cancelledDaysAgo !== undefined) {
-          await cancelLoan(trx, record, daysBefore(now, loan.cancelledDaysAgo, 11));
-        }
-      }
+    if (mainTenant) {
+      const plans = clients.map((demo, index) => planOf(demo, index, now));
+      await insertClients(trx, mainTenant, plans, now, users, userId('operador') ?? null);
+    }
+    if (options.secondCompany && secondTenant) {
+      const plans = secondCompanyClients(now);
+      await insertClients(trx, secondTenant, plans, now, users, userId('admin2') ?? null);
     }
   });
 }
