@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
 import { WEB_ORIGIN } from './harness';
 
 export default defineConfig({
@@ -20,8 +21,9 @@ export default defineConfig({
     timezoneId: 'America/Sao_Paulo',
     trace: 'retain-on-failure',
     launchOptions: {
-      // Debian's chromium; never a browser downloaded by the test tool.
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      // Debian's chromium, looked up as scripts/ensure-chromium.mjs does; never a browser
+      // downloaded by the test tool.
+      executablePath: findChromium().path,
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -1,3 +1,7 @@
+// The tests read dates in the app's zone; set here so a bare `npx jest` matches `npm test`.
+// Workers inherit it, and Node applies a TZ assigned at run time to the main process too.
+process.env.TZ = 'America/Sao_Paulo';
+
 const expoPreset = require('jest-expo/jest-preset');
 
 // The preset's first pattern lists the packages that ship untranspiled code; add ours.
@@ -8,6 +12,9 @@ module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.tsx'],
   restoreMocks: true,
+  // With a cold transform cache, a suite's first render of the router transforms most of
+  // expo-router and react-native and takes several seconds; jest's 5 s default is too tight.
+  testTimeout: 20_000,
   testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',

@@ -7,6 +7,11 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
   return { __esModule: true, default: Ionicons };
 });
 
+// The library's own stand-in: its native keyboard module does not exist under jest.
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);
+
 // An in-memory stand-in for the platform's protected storage.
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();

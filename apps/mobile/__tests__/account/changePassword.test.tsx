@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { bodyOf, installFakeFetch, pathOf, type FakeReply } from '../helpers/fakeFetch';
@@ -7,7 +7,7 @@ import { borrower, sessionReply } from '../helpers/sessions';
 
 const temporarySession = sessionReply({ ...borrower, mustChangePassword: true });
 
-async function openChangePassword(routes: Record<string, () => FakeReply>) {
+async function openChangePassword(routes: Record<string, () => FakeReply | Promise<FakeReply>>) {
   await SecureStore.setItemAsync('refresh_token', 'r0');
   const fake = installFakeFetch((request) => {
     const path = pathOf(request);
@@ -99,6 +99,32 @@ describe('ChangePassword', () => {
 
     await waitFor(() => expect(view.getPathname()).toBe('/change-password'));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Sair' })).not.toBeBusy());
+  });
+
+  it('sends one logout for a double tap on "Sair", and none while a save runs', async () => {
+    let finish: (reply: FakeReply) => void = () => undefined;
+    const { requests, view } = await openChangePassword({
+      '/auth/change-initial-password': () => new Promise<FakeReply>((r) => (finish = r)),
+      '/auth/logout': () => ({ status: 204 }),
+    });
+    const logouts = () => requests.filter((r) => pathOf(r) === '/auth/logout');
+    fill('Temp@12345', 'Nova@Senha123', 'Nova@Senha123');
+
+    act(() => {
+      fireEvent.press(save());
+      fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    });
+    await waitFor(() => expect(requests.map(pathOf)).toContain('/auth/change-initial-password'));
+    expect(logouts()).toHaveLength(0);
+    await act(async () => finish({ status: 400, body: { message: 'Senha temporária inválida' } }));
+    await waitFor(() => expect(save()).not.toBeBusy());
+
+    act(() => {
+      fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    });
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
+    expect(logouts()).toHaveLength(1);
   });
 
   it('"Sair" signs out and leaves the user on /login', async () => {

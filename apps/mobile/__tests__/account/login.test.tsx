@@ -56,9 +56,12 @@ describe('Login', () => {
     const { requests } = await openLogin(() => new Promise<FakeReply>((r) => (answer = r)));
     typeCredentials('ana', 'x');
 
+    // Both presses land before the busy button re-renders: only the tap guard stops the second.
     const button = screen.getByRole('button', { name: 'Entrar' });
-    fireEvent.press(button);
-    fireEvent.press(button);
+    act(() => {
+      fireEvent(screen.getByLabelText('Senha'), 'submitEditing');
+      fireEvent.press(button);
+    });
 
     await waitFor(() => expect(screen.getByRole('button', { name: 'Entrar' })).toBeBusy());
     fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));

@@ -23,7 +23,7 @@ function toResponse({ status, body }: FakeReply): Response {
 /** Installs a fetch that answers through `handler` and records every request. */
 export function installFakeFetch(handler: Handler) {
   const requests: SentRequest[] = [];
-  const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
+  const fetchMock = jest.fn((url: string, init: RequestInit = {}) => {
     const request: SentRequest = {
       url,
       method: init.method ?? 'GET',
@@ -33,7 +33,16 @@ export function installFakeFetch(handler: Handler) {
       signal: init.signal ?? undefined,
     };
     requests.push(request);
-    return toResponse(await handler(request));
+    return new Promise<Response>((resolve, reject) => {
+      // Like a browser: a cancelled fetch fails at once, with its own AbortError.
+      const cancel = () =>
+        reject(new DOMException('signal is aborted without reason', 'AbortError'));
+      if (init.signal?.aborted) cancel();
+      init.signal?.addEventListener('abort', cancel);
+      Promise.resolve(request)
+        .then(handler)
+        .then((reply) => resolve(toResponse(reply)), reject);
+    });
   });
   global.fetch = fetchMock as unknown as typeof fetch;
   return { requests, fetchMock };

@@ -1,12 +1,79 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { router, type Href } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import path from 'path';
+import { ActivityIndicator } from 'react-native';
 
-import { installFakeFetch, pathOf } from '../helpers/fakeFetch';
-import { borrower, sessionReply } from '../helpers/sessions';
+import { api } from '@/session/api';
+import type { User } from '@velmora/contract';
+
+import { installFakeFetch, pathOf, type FakeReply, type SentRequest } from '../helpers/fakeFetch';
+import { borrower, companyAdmin, sessionReply } from '../helpers/sessions';
 
 const appDir = path.resolve(__dirname, '../../src/app');
+
+/** A stored session whose restore answers `user`, and a service that knows nothing else. */
+async function restoring(user: User, routes: Record<string, () => FakeReply> = {}) {
+  await SecureStore.setItemAsync('refresh_token', 'r0');
+  return installFakeFetch(
+    (request: SentRequest) =>
+      (pathOf(request) === '/auth/refresh'
+        ? { status: 200, body: sessionReply(user) }
+        : routes[pathOf(request)]?.()) ?? { status: 404, body: {} },
+  );
+}
+
+/** A restore held until the test releases it. */
+async function heldRestore() {
+  await SecureStore.setItemAsync('refresh_token', 'r0');
+  let release: (reply: FakeReply) => void = () => undefined;
+  const held = new Promise<FakeReply>((resolve) => (release = resolve));
+  const fake = installFakeFetch((request) =>
+    pathOf(request) === '/auth/refresh' ? held : { status: 404, body: {} },
+  );
+  const sent = () => waitFor(() => expect(fake.requests.map(pathOf)).toContain('/auth/refresh'));
+  return { sent, release: (reply: FakeReply) => act(async () => release(reply)) };
+}
+
+const tabLabels = async () =>
+  // Each tab button is labelled "{label}, tab, {n} of {count}".
+  (await screen.findAllByLabelText(/, tab, /)).map(
+    (tab) => (tab.props.accessibilityLabel as string).split(',')[0],
+  );
+
+describe('start-up', () => {
+  it.each<[string, FakeReply, string]>([
+    ['a user', { status: 200, body: sessionReply(companyAdmin) }, '/dashboard'],
+    [
+      'a user holding a temporary password',
+      { status: 200, body: sessionReply({ ...companyAdmin, mustChangePassword: true }) },
+      '/change-password',
+    ],
+    ['a refused session', { status: 401, body: { message: 'Sessão expirada' } }, '/login'],
+  ])('shows the spinner until the restore settles, then sends %s on', async (_c, reply, target) => {
+    const restore = await heldRestore();
+    const view = renderRouter(appDir, { initialUrl: '/' });
+    await restore.sent();
+
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    expect(view.getPathname()).toBe('/');
+
+    await restore.release(reply);
+    await waitFor(() => expect(view.getPathname()).toBe(target));
+  });
+
+  it('keeps the guard idle while restoring, then applies it', async () => {
+    const restore = await heldRestore();
+    const view = renderRouter(appDir, { initialUrl: '/clients' });
+    await restore.sent();
+    await act(async () => undefined);
+    expect(view.getPathname()).toBe('/clients');
+
+    await restore.release({ status: 200, body: sessionReply(borrower) });
+    await waitFor(() => expect(view.getPathname()).toBe('/dashboard'));
+  });
+});
 
 describe('routing', () => {
   it('sends a visitor on /loans to /login', async () => {
@@ -15,23 +82,78 @@ describe('routing', () => {
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
   });
 
-  it('gives a borrower three tab buttons and keeps them off the company tabs', async () => {
+  it('sends the user to /login when the session ends while the app runs', async () => {
+    let refreshes = 0;
     await SecureStore.setItemAsync('refresh_token', 'r0');
-    installFakeFetch((request) =>
-      pathOf(request) === '/auth/refresh'
-        ? { status: 200, body: sessionReply(borrower) }
-        : { status: 404, body: {} },
-    );
-
+    installFakeFetch((request) => {
+      if (pathOf(request) !== '/auth/refresh') return { status: 401, body: {} };
+      return ++refreshes === 1
+        ? { status: 200, body: sessionReply(companyAdmin) }
+        : { status: 401, body: { message: 'Sessão expirada' } };
+    });
     const view = renderRouter(appDir, { initialUrl: '/' });
-
     await waitFor(() => expect(view.getPathname()).toBe('/dashboard'));
-    // Each tab button is labelled "{label}, tab, {n} of {count}".
-    const tabs = await screen.findAllByLabelText(/, tab, /);
-    expect(tabs.map((tab) => tab.props.accessibilityLabel.split(',')[0])).toEqual([
-      'Início',
-      'Empréstimos',
-      'Perfil',
-    ]);
+
+    await act(() => api('/loans').catch(() => undefined));
+
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
+  });
+
+  it.each<[string, User, string[]]>([
+    [
+      'a company user five',
+      companyAdmin,
+      ['Início', 'Empréstimos', 'Clientes', 'Relatórios', 'Perfil'],
+    ],
+    ['a borrower three', borrower, ['Início', 'Empréstimos', 'Perfil']],
+  ])('gives %s tab buttons', async (_case, user, labels) => {
+    await restoring(user);
+    const view = renderRouter(appDir, { initialUrl: '/' });
+    await waitFor(() => expect(view.getPathname()).toBe('/dashboard'));
+    expect(await tabLabels()).toEqual(labels);
+  });
+
+  it.each([
+    ['/loans', 'Empréstimos'],
+    ['/clients', 'Clientes'],
+    ['/reports', 'Visão geral'],
+    ['/profile', 'Meu perfil'],
+  ])('titles the tab %s "%s"', async (initialUrl, title) => {
+    await restoring(companyAdmin);
+    renderRouter(appDir, { initialUrl });
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+  });
+
+  it('shows the dashboard tab without a header', async () => {
+    await restoring(companyAdmin);
+    const view = renderRouter(appDir, { initialUrl: '/dashboard' });
+    await waitFor(() => expect(view.getPathname()).toBe('/dashboard'));
+    await tabLabels();
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+
+  // The stack's header is native: its title and presentation are props of the native views.
+  it.each([
+    ['/loan-details?id=l1', 'Histórico do cliente', 'push'],
+    ['/client-edit?id=c1', 'Editar cliente', 'modal'],
+    ['/collections', 'Cobranças', 'push'],
+    ['/new-loan', 'Novo empréstimo', 'modal'],
+    ['/notifications', 'Notificações', 'push'],
+  ])('titles %s "%s", presented as %s', async (href, title, presentation) => {
+    await restoring(companyAdmin);
+    const view = renderRouter(appDir, { initialUrl: '/dashboard' });
+    await waitFor(() => expect(view.getPathname()).toBe('/dashboard'));
+    // Opened over the tabs, as the app opens them: the first screen of a stack is never modal.
+    act(() => router.push(href as Href));
+    await waitFor(() => {
+      // The stack's own screens (the tabs nest screens of their own, with no presentation).
+      const top = screen.UNSAFE_root.findAll(
+        (node) => typeof node.type === 'string' && 'stackPresentation' in node.props,
+      ).at(-1);
+      const header = top?.findAll((node) => String(node.type) === 'RNSScreenStackHeaderConfig')[0];
+      expect(header?.props.title).toBe(title);
+      expect(header?.props.hidden).toBe(false);
+      expect(top?.props.stackPresentation).toBe(presentation);
+    });
   });
 });

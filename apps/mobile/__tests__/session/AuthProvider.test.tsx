@@ -120,6 +120,88 @@ describe('renewal through the API client', () => {
   });
 });
 
+describe('a renewal in flight when the session ends', () => {
+  it.each([
+    ['signOut', 'POST /auth/logout'],
+    ['changeInitialPassword', 'POST /auth/change-initial-password'],
+  ] as const)(
+    'does not bring the session back after %s, and ends the late one',
+    async (operation, route) => {
+      await SecureStore.setItemAsync('refresh_token', 'r0');
+      let release: (reply: FakeReply) => void = () => undefined;
+      let refreshes = 0;
+      const { requests } = service({
+        'POST /auth/refresh': () =>
+          ++refreshes === 1
+            ? { status: 200, body: session('a1', 'r1') }
+            : new Promise<FakeReply>((resolve) => (release = resolve)),
+        'GET /loans': () => ({ status: 401, body: { message: 'Sessão expirada' } }),
+        'POST /auth/logout': () => ({ status: 204 }),
+        'POST /auth/change-initial-password': () => ({ status: 200, body: { message: 'ok' } }),
+      });
+      const { result } = await renderSession();
+
+      const loans = api('/loans').catch((error: unknown) => error);
+      await waitFor(() => expect(refreshes).toBe(2));
+      await act(async () => {
+        await (operation === 'signOut'
+          ? result.current.signOut()
+          : result.current.changeInitialPassword('Temp@12345', 'Nova@senha123'));
+      });
+      expect(requests.map((r) => `${r.method} ${pathOf(r)}`)).toContain(route);
+
+      await act(async () => {
+        release({ status: 200, body: session('a2', 'r2') });
+        await expect(loans).resolves.toMatchObject({ status: 401 });
+      });
+
+      expect(result.current).toMatchObject({ user: null, token: null });
+      await expect(stored()).resolves.toBeNull();
+      const late = requests.at(-1)!;
+      expect(`${late.method} ${pathOf(late)}`).toBe('POST /auth/logout');
+      expect(bodyOf(late)).toEqual({ refreshToken: 'r2' });
+      expect(late.headers.Authorization).toBe('Bearer a2');
+    },
+  );
+
+  it('keeps the session when the renewal fails with anything but 401', async () => {
+    await SecureStore.setItemAsync('refresh_token', 'r0');
+    let refreshes = 0;
+    service({
+      'POST /auth/refresh': () =>
+        ++refreshes === 1
+          ? { status: 200, body: session('a1', 'r1') }
+          : { status: 503, body: { message: 'Serviço indisponível' } },
+      'GET /loans': () => ({ status: 401 }),
+    });
+    const { result } = await renderSession();
+
+    await act(async () => {
+      await expect(api('/loans')).rejects.toMatchObject({ status: 503 });
+    });
+
+    expect(result.current).toMatchObject({ user: admin, token: 'a1' });
+    await expect(stored()).resolves.toBe('r1');
+  });
+
+  it('hands the API client nothing once the holder is gone', async () => {
+    await SecureStore.setItemAsync('refresh_token', 'r0');
+    const { requests } = service({
+      'POST /auth/refresh': () => ({ status: 200, body: session('a1', 'r1') }),
+      'GET /loans': () => ({ status: 401 }),
+    });
+    const { unmount } = await renderSession();
+    unmount();
+
+    await expect(api('/loans')).rejects.toMatchObject({ status: 401 });
+
+    const loans = requests.filter((r) => pathOf(r) === '/loans');
+    expect(loans).toHaveLength(1);
+    expect(loans[0]?.headers).not.toHaveProperty('Authorization');
+    expect(requests.filter((r) => pathOf(r) === '/auth/refresh')).toHaveLength(1);
+  });
+});
+
 describe('account operations', () => {
   it('signs in with the login and password and stores the new refresh token', async () => {
     const borrower = { ...admin, role: 'BORROWER' as const, mustChangePassword: true };

@@ -134,22 +134,39 @@ describe('api replies', () => {
 describe('api time-out', () => {
   afterEach(() => jest.useRealTimers());
 
-  it('gives up after 15 seconds with its own message and cancels the attempt', async () => {
-    jest.useFakeTimers();
-    const { requests } = installFakeFetch(() => new Promise<FakeReply>(() => undefined));
+  const never = () => new Promise<FakeReply>(() => undefined);
 
-    const call = failureOf(api('/slow'));
-    await jest.advanceTimersByTimeAsync(14999);
-    expect(requests[0]?.signal?.aborted).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
+  it.each<[string, (request: SentRequest) => FakeReply | Promise<FakeReply>, number]>([
+    ['the first attempt', never, 0],
+    [
+      'the retry after a refresh',
+      (request) =>
+        request.headers.Authorization === 'Bearer new-token' ? never() : { status: 401 },
+      1,
+    ],
+  ])(
+    'gives up on %s after 15 seconds with its own message and cancels it',
+    async (_case, handler, slow) => {
+      jest.useFakeTimers();
+      const { requests } = installFakeFetch(handler);
+      handlersWith();
 
-    const error = await call;
-    expect(error).not.toBeInstanceOf(ApiError);
-    expect(error).toMatchObject({
-      message: 'O servidor demorou para responder. Tente novamente.',
-    });
-    expect(requests[0]?.signal?.aborted).toBe(true);
-  });
+      const call = failureOf(api('/slow'));
+      await jest.advanceTimersByTimeAsync(14999);
+      expect(requests[slow]?.signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+
+      // The fake fetch fails a cancelled request at once, as browsers do: the time-out's own
+      // text must still be what the caller gets.
+      const error = await call;
+      expect(error).not.toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({
+        message: 'O servidor demorou para responder. Tente novamente.',
+      });
+      expect(requests).toHaveLength(slow + 1);
+      expect(requests[slow]?.signal?.aborted).toBe(true);
+    },
+  );
 
   it('stops the timer once the reply arrives', async () => {
     jest.useFakeTimers();
@@ -172,6 +189,25 @@ describe('api renewal on 401', () => {
       'Bearer old-token',
       'Bearer new-token',
     ]);
+  });
+
+  it('retries with the same method, body and headers, only the token renewed', async () => {
+    const { requests } = installFakeFetch(serviceAccepting('new-token'));
+    handlersWith();
+
+    await api('/receivables/settlements/manual/installment', {
+      method: 'POST',
+      body: '{"installmentId":"i1","method":"PIX"}',
+      headers: { 'Idempotency-Key': 'installment-i1-1' },
+    });
+
+    const [first, retry] = requests;
+    expect(retry).toEqual({
+      ...first,
+      headers: { ...first?.headers, Authorization: 'Bearer new-token' },
+      signal: retry?.signal,
+    });
+    expect(retry?.headers['Idempotency-Key']).toBe('installment-i1-1');
   });
 
   it('shares one refresh between three calls answered 401 together', async () => {

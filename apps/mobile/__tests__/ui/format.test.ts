@@ -30,11 +30,17 @@ describe('shortDate (device in America/Sao_Paulo)', () => {
   });
 });
 
-describe('statusLabel', () => {
-  it('labels the known codes and leaves unknown ones to the caller', () => {
-    expect(statusLabel.PARTIALLY_PAID).toBe('Parcial');
-    expect(statusLabel.RENEGOTIATED).toBeUndefined();
-    expect(statusText('OVERDUE')).toBe('Em atraso');
-    expect(statusText('RENEGOTIATED')).toBe('RENEGOTIATED');
+describe('statusLabel and statusText', () => {
+  it.each<[string, string | undefined]>([
+    ['PARTIALLY_PAID', 'Parcial'],
+    ['OVERDUE', 'Em atraso'],
+    // a code newer than the app, and names every plain object answers
+    ['RENEGOTIATED', undefined],
+    ['constructor', undefined],
+    ['__proto__', undefined],
+    ['toString', undefined],
+  ])('%s: label %p, else the code is shown raw', (code, label) => {
+    expect(statusLabel.get(code)).toBe(label);
+    expect(statusText(code)).toBe(label ?? code);
   });
 });

@@ -1,9 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Button } from '@/ui/Button';
+import { Card, type CardProps } from '@/ui/Card';
 import { Field } from '@/ui/Field';
 import { InfiniteScrollFooter } from '@/ui/InfiniteScrollFooter';
 import { LoadingState } from '@/ui/LoadingState';
+import { colors, shadows } from '@/ui/tokens';
 
 describe('Field', () => {
   it('shows the error instead of the hint, and the hint again once the error clears', () => {
@@ -61,6 +64,18 @@ describe('Button', () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 
+  it.each([
+    // The full width must not rely on the parent's alignItems, and must share a row.
+    ['full width by default', {}, { width: '100%', flexShrink: 1 }],
+    ['as wide as its content otherwise', { fullWidth: false }, { alignSelf: 'flex-start' }],
+  ])('is %s', (_case, props, expected) => {
+    render(<Button title="Entrar" {...props} />);
+    const { width, flexShrink, alignSelf } = StyleSheet.flatten(
+      screen.getByRole('button', { name: 'Entrar' }).props.style,
+    );
+    expect({ width, flexShrink, alignSelf }).toEqual(expected);
+  });
+
   it('shows icon and title and responds to presses unless disabled', () => {
     const onPress = jest.fn();
     const view = render(<Button title="Salvar" icon="checkmark-circle" onPress={onPress} />);
@@ -74,6 +89,20 @@ describe('Button', () => {
     expect(button).not.toBeBusy();
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Card', () => {
+  it.each<[NonNullable<CardProps['variant']>, string, boolean]>([
+    ['default', colors.surface, true],
+    ['accent', colors.tealSoft, true],
+    ['subtle', colors.surfaceSubtle, false],
+  ])('%s card: background %s, shadowed %p', (variant, background, shadowed) => {
+    render(<Card variant={variant} />);
+    const style = StyleSheet.flatten(screen.root.props.style);
+    expect(style.backgroundColor).toBe(background);
+    if (shadowed) expect(style).toMatchObject(shadows.sm);
+    else expect(style).not.toHaveProperty('elevation');
   });
 });
 

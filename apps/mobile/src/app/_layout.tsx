@@ -7,38 +7,42 @@ import { stackScreens } from '@/navigation/routes';
 import { applySystemBars } from '@/navigation/systemBars';
 import { AuthProvider } from '@/session/AuthProvider';
 import { AppAlertProvider } from '@/ui/AppAlertProvider';
+import { KeyboardProvider } from '@/ui/keyboard';
 import { colors } from '@/ui/tokens';
 
 export default function RootLayout() {
   useEffect(applySystemBars, []);
 
   return (
-    <AppAlertProvider>
-      <AuthProvider>
-        <RouteGuard>
-          <StatusBar style="dark" />
-          <Stack
-            screenOptions={{
-              headerStyle: { backgroundColor: colors.cream },
-              headerShadowVisible: false,
-              headerTintColor: colors.ink,
-              contentStyle: { backgroundColor: colors.cream },
-            }}
-          >
-            {stackScreens.map(({ name, title, modal }) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                options={
-                  title
-                    ? { title, headerShown: true, presentation: modal ? 'modal' : 'card' }
-                    : { headerShown: false }
-                }
-              />
-            ))}
-          </Stack>
-        </RouteGuard>
-      </AuthProvider>
-    </AppAlertProvider>
+    // A platform provider: it follows the keyboard for every screen, outside the app's own.
+    <KeyboardProvider>
+      <AppAlertProvider>
+        <AuthProvider>
+          <RouteGuard>
+            <StatusBar style="dark" />
+            <Stack
+              screenOptions={{
+                headerStyle: { backgroundColor: colors.cream },
+                headerShadowVisible: false,
+                headerTintColor: colors.ink,
+                contentStyle: { backgroundColor: colors.cream },
+              }}
+            >
+              {stackScreens.map(({ name, title, modal }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  options={
+                    title
+                      ? { title, headerShown: true, presentation: modal ? 'modal' : 'card' }
+                      : { headerShown: false }
+                  }
+                />
+              ))}
+            </Stack>
+          </RouteGuard>
+        </AuthProvider>
+      </AppAlertProvider>
+    </KeyboardProvider>
   );
 }

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthBackdrop } from '@/components/account/AuthBackdrop';
+import { useBusyAction } from '@/hooks/useBusyAction';
 import { useAuth } from '@/session/AuthProvider';
 import { appAlert } from '@/ui/appAlert';
 import { Button } from '@/ui/Button';
@@ -18,41 +19,33 @@ export default function ChangePassword() {
   const [temporary, setTemporary] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [saving, setSaving] = useState(false);
-  const [leaving, setLeaving] = useState(false);
-  const running = useRef(false);
+  const { running, run } = useBusyAction<'save' | 'leave'>();
 
-  async function save() {
-    if (running.current) return;
+  const save = () => {
     if (password !== confirmation) {
       appAlert.alert('Confira a nova senha', 'A confirmação não corresponde à nova senha.');
       return;
     }
-    running.current = true;
-    setSaving(true);
-    try {
-      await changeInitialPassword(temporary, password);
-      appAlert.alert('Senha alterada', 'Entre novamente usando sua nova senha.');
-      router.replace('/login');
-    } catch (error) {
-      appAlert.alert('Não foi possível alterar', failureMessage(error, 'Tente novamente.'));
-    } finally {
-      running.current = false;
-      setSaving(false);
-    }
-  }
+    return run('save', async () => {
+      try {
+        await changeInitialPassword(temporary, password);
+        appAlert.alert('Senha alterada', 'Entre novamente usando sua nova senha.');
+        router.replace('/login');
+      } catch (error) {
+        appAlert.alert('Não foi possível alterar', failureMessage(error, 'Tente novamente.'));
+      }
+    });
+  };
 
-  async function leave() {
-    setLeaving(true);
-    try {
-      await signOut();
-    } catch {
-      // Still signed in: the guard brings the user back here from the login screen.
-    } finally {
-      setLeaving(false);
+  const leave = () =>
+    run('leave', async () => {
+      try {
+        await signOut();
+      } catch {
+        // Still signed in: the guard brings the user back here from the login screen.
+      }
       router.replace('/login');
-    }
-  }
+    });
 
   return (
     <AuthBackdrop maxWidth={520}>
@@ -96,10 +89,17 @@ export default function ChangePassword() {
           title="Salvar nova senha"
           icon="checkmark-circle"
           onPress={save}
-          loading={saving}
-          disabled={!temporary || !password || !confirmation}
+          loading={running === 'save'}
+          disabled={!temporary || !password || !confirmation || running === 'leave'}
         />
-        <Button title="Sair" variant="ghost" size="md" onPress={leave} loading={leaving} />
+        <Button
+          title="Sair"
+          variant="ghost"
+          size="md"
+          onPress={leave}
+          loading={running === 'leave'}
+          disabled={running === 'save'}
+        />
       </Card>
     </AuthBackdrop>
   );

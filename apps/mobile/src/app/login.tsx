@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AuthBackdrop } from '@/components/account/AuthBackdrop';
+import { useBusyAction } from '@/hooks/useBusyAction';
 import { useAuth } from '@/session/AuthProvider';
 import { appAlert } from '@/ui/appAlert';
 import { Button } from '@/ui/Button';
@@ -16,24 +17,17 @@ export default function Login() {
   const router = useRouter();
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  // A second press can arrive before the disabled button has rendered.
-  const running = useRef(false);
+  const { running, run } = useBusyAction<'enter'>();
 
-  async function enter() {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const user = await signIn(login.trim(), password);
-      router.replace(user.mustChangePassword ? '/change-password' : '/dashboard');
-    } catch (error) {
-      appAlert.alert('Não foi possível entrar', failureMessage(error, 'Verifique seus dados'));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }
+  const enter = () =>
+    run('enter', async () => {
+      try {
+        const user = await signIn(login.trim(), password);
+        router.replace(user.mustChangePassword ? '/change-password' : '/dashboard');
+      } catch (error) {
+        appAlert.alert('Não foi possível entrar', failureMessage(error, 'Verifique seus dados'));
+      }
+    });
 
   return (
     <AuthBackdrop maxWidth={500}>
@@ -71,7 +65,7 @@ export default function Login() {
       >
         <Text style={styles.link}>Esqueci minha senha</Text>
       </Pressable>
-      <Button title="Entrar" onPress={enter} loading={busy} />
+      <Button title="Entrar" onPress={enter} loading={running === 'enter'} />
       <View style={styles.separator}>
         <View style={styles.rule} />
         <Text style={styles.caption}>NOVO NO VELMORA?</Text>

@@ -1,3 +1,5 @@
+import { tabs } from './tabs';
+
 export type RouteName =
   | 'index'
   | 'login'
@@ -25,23 +27,18 @@ export const publicRoutes: ReadonlySet<string> = new Set<RouteName>([
   'reset-password',
 ]);
 
+// The tabs each role may open come from the tab table, so the tab bar and the guard agree.
 export const borrowerRoutes: ReadonlySet<string> = new Set<RouteName>([
-  'dashboard',
-  'loans',
-  'profile',
+  ...tabs.filter((tab) => tab.borrower).map((tab) => tab.name),
   'notifications',
 ]);
 
 export const companyRoutes: ReadonlySet<string> = new Set<RouteName>([
-  'dashboard',
-  'loans',
+  ...tabs.map((tab) => tab.name),
   'loan-details',
-  'clients',
   'client-edit',
-  'reports',
   'collections',
   'new-loan',
-  'profile',
   'notifications',
 ]);
 

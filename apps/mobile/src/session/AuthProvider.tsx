@@ -38,12 +38,26 @@ const AuthContext = createContext<AuthContextValue | null>(null);
 
 const post = <Body extends object>(body: Body) => ({ method: 'POST', body: JSON.stringify(body) });
 
+const SESSION_ENDED = 'A sessão foi encerrada. Entre novamente.';
+
+/** Ends on the service a session whose reply came too late to be used; nothing is kept. */
+async function discardSession(reply: SessionReply): Promise<void> {
+  try {
+    await api('/auth/logout', post<LogoutBody>({ refreshToken: reply.refreshToken }), reply.token);
+  } catch {
+    // It expires on its own; nothing on the device holds it.
+  }
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [token, setToken] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   // Read synchronously by the API client; always written before the observable token.
   const tokenSlot = useRef<string | null>(null);
+  // Counts the sessions ended. A reply to a request sent before the last one ended (a refresh
+  // in flight at sign-out) must not bring that session back.
+  const endedSessions = useRef(0);
 
   const applySession = useCallback(async (reply: SessionReply): Promise<string> => {
     tokenSlot.current = reply.token;
@@ -54,6 +68,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const clearSession = useCallback(async (): Promise<void> => {
+    if (tokenSlot.current !== null) endedSessions.current += 1;
     tokenSlot.current = null;
     try {
       await clearRefreshToken();
@@ -67,10 +82,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (given?: string | null): Promise<string | null> => {
       const refreshToken = given || (await getRefreshToken());
       if (!refreshToken) return null;
+      const ended = endedSessions.current;
       try {
         const reply = await api<SessionReply>('/auth/refresh', post<RefreshBody>({ refreshToken }));
+        if (endedSessions.current !== ended) {
+          await discardSession(reply);
+          return null;
+        }
         return await applySession(reply);
       } catch (error) {
+        if (endedSessions.current !== ended) return null;
         if (error instanceof ApiError && error.status === 401) {
           await clearSession();
           return null;
@@ -112,7 +133,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (login: string, password: string): Promise<User> => {
+      const ended = endedSessions.current;
       const reply = await api<SessionReply>('/auth/login', post<LoginBody>({ login, password }));
+      if (endedSessions.current !== ended) {
+        await discardSession(reply);
+        throw new Error(SESSION_ENDED);
+      }
       await applySession(reply);
       return reply.user;
     },

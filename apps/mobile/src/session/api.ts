@@ -56,11 +56,15 @@ function mergeHeaders(token: AccessToken, extra: Record<string, string> | undefi
 /** One attempt; the timer covers only the wait for status and headers. */
 async function request(path: string, options: ApiOptions, token: AccessToken): Promise<Response> {
   const controller = new AbortController();
+  const timeoutError = new Error(TIMEOUT_MESSAGE);
+  let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
+      // Settle first: a browser fails the cancelled fetch at once with its own AbortError.
+      timedOut = true;
+      reject(timeoutError);
       controller.abort();
-      reject(new Error(TIMEOUT_MESSAGE));
     }, REQUEST_TIMEOUT_MS);
   });
   try {
@@ -72,6 +76,8 @@ async function request(path: string, options: ApiOptions, token: AccessToken): P
       signal: controller.signal,
     });
     return await Promise.race([sent, timeout]);
+  } catch (error) {
+    throw timedOut ? timeoutError : error;
   } finally {
     clearTimeout(timer);
   }

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { IconName } from './Button';
+import type { IconName } from './icons';
 import { colors, radius, spacing, typography } from './tokens';
 
 export type AlertTone = 'info' | 'success' | 'warning' | 'danger';

@@ -1,11 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, control, pressableStates, radius, spacing, typography } from './tokens';
-
-export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'ghost';
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from './icons';
+import {
+  buttonLooks,
+  colors,
+  control,
+  pressableStates,
+  radius,
+  spacing,
+  typography,
+  type ButtonVariant,
+} from './tokens';
 
 export interface ButtonProps {
   title: string;
@@ -17,13 +23,6 @@ export interface ButtonProps {
   icon?: IconName;
   fullWidth?: boolean;
 }
-
-export const buttonLooks: Record<ButtonVariant, { background: string; content: string }> = {
-  primary: { background: colors.teal, content: colors.white },
-  secondary: { background: colors.surface, content: colors.ink },
-  danger: { background: colors.danger, content: colors.white },
-  ghost: { background: colors.tealSoft, content: colors.teal },
-};
 
 export function Button({
   title,
@@ -49,7 +48,7 @@ export function Button({
         styles.base,
         { minHeight: control[size], backgroundColor: look.background },
         variant === 'secondary' ? styles.outlined : null,
-        fullWidth ? null : styles.compact,
+        fullWidth ? styles.wide : styles.compact,
         pressed && !inactive ? pressableStates.pressed : null,
         inactive ? pressableStates.disabled : null,
       ]}
@@ -76,6 +75,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   outlined: { borderWidth: 1, borderColor: colors.line },
+  // The parent's width in a column whatever its alignItems; in a row, the width its siblings
+  // leave free (shrinking from 100%, shared evenly between two wide buttons).
+  wide: { width: '100%', flexShrink: 1 },
   compact: { alignSelf: 'flex-start' },
   title: { fontSize: typography.size.sm, fontWeight: '800' },
 });

@@ -22,6 +22,7 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
   },
   default: shadows.sm,
+  // Only the subtle card lies flat.
   subtle: { backgroundColor: colors.surfaceSubtle },
-  accent: { backgroundColor: colors.tealSoft, borderColor: colors.tealSoft },
+  accent: { ...shadows.sm, backgroundColor: colors.tealSoft, borderColor: colors.tealSoft },
 });

@@ -2,9 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { IconName } from './Button';
-import { centredBlock } from './LoadingState';
-import { colors, radius, typography } from './tokens';
+import type { IconName } from './icons';
+import { centredBlock, colors, radius, typography } from './tokens';
 
 export interface EmptyStateProps {
   icon?: IconName;

@@ -1,8 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { buttonLooks, type ButtonVariant, type IconName } from './Button';
-import { colors, control, pressableStates, radius } from './tokens';
+import type { IconName } from './icons';
+import {
+  buttonLooks,
+  colors,
+  control,
+  pressableStates,
+  radius,
+  type ButtonVariant,
+} from './tokens';
 
 export interface IconButtonProps {
   icon: IconName;

@@ -24,10 +24,13 @@ export function shortDate(value: string | number): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
-/** Status code → Portuguese label; a lookup that may miss (a code newer than the app). */
-export const statusLabel: Readonly<Partial<Record<string, string>>> = STATUS_LABELS;
+/**
+ * Status code → Portuguese label; a lookup that may miss (a code newer than the app). A Map, so
+ * that only the table's own codes answer: an object would also answer "constructor".
+ */
+export const statusLabel: ReadonlyMap<string, string> = new Map(Object.entries(STATUS_LABELS));
 
 /** The label of a status code, or the code itself when the table has none. */
 export function statusText(code: string): string {
-  return statusLabel[code] ?? code;
+  return statusLabel.get(code) ?? code;
 }

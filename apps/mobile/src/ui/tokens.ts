@@ -177,6 +177,33 @@ export const pressableStates = {
   disabled: { opacity: 0.45 },
 } as const;
 
+/** Background and content (text, icon, spinner) colour of each button variant. */
+export const buttonLooks = {
+  primary: { background: colors.teal, content: colors.white },
+  secondary: { background: colors.surface, content: colors.ink },
+  danger: { background: colors.danger, content: colors.white },
+  ghost: { background: colors.tealSoft, content: colors.teal },
+} as const;
+
+export type ButtonVariant = keyof typeof buttonLooks;
+
+/** The centred block that loading and empty views share, and its caption. */
+export const centredBlock = {
+  block: {
+    minHeight: 180,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+  },
+  caption: {
+    color: colors.muted,
+    fontSize: typography.size.xs,
+    textAlign: 'center',
+    maxWidth: 340,
+  },
+} as const;
+
 export const designTokens = {
   palette,
   colors,

@@ -1,50 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
-import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { tabs } from '@/navigation/tabs';
 import { useAuth } from '@/session/AuthProvider';
 import { colors } from '@/ui/tokens';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
-const tabs: readonly {
-  name: string;
-  label: string;
-  title?: string;
-  icons: readonly [focused: IconName, idle: IconName];
-  borrower: boolean;
-}[] = [
-  { name: 'dashboard', label: 'Início', icons: ['home', 'home-outline'], borrower: true },
-  {
-    name: 'loans',
-    label: 'Empréstimos',
-    title: 'Empréstimos',
-    icons: ['wallet', 'wallet-outline'],
-    borrower: true,
-  },
-  {
-    name: 'clients',
-    label: 'Clientes',
-    title: 'Clientes',
-    icons: ['people', 'people-outline'],
-    borrower: false,
-  },
-  {
-    name: 'reports',
-    label: 'Relatórios',
-    title: 'Visão geral',
-    icons: ['bar-chart', 'bar-chart-outline'],
-    borrower: false,
-  },
-  {
-    name: 'profile',
-    label: 'Perfil',
-    title: 'Meu perfil',
-    icons: ['person', 'person-outline'],
-    borrower: true,
-  },
-];
 
 export default function TabLayout() {
   const { user } = useAuth();

@@ -1,9 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, spacing } from '@/ui/tokens';
+import { KeyboardAwareScrollView } from '@/ui/keyboard';
+import { colors, control, spacing } from '@/ui/tokens';
+
+// Kept clear between the focused field and the keyboard: the main button and the link and gaps
+// above it, so "Entrar" or "Salvar nova senha" stays in sight while typing the last field.
+const keyboardClearance = control.lg + spacing['7xl'];
 
 /** The account screens' page: a soft vertical gradient and one centred column. */
 export function AuthBackdrop({ children, maxWidth }: { children: ReactNode; maxWidth: number }) {
@@ -13,14 +18,13 @@ export function AuthBackdrop({ children, maxWidth }: { children: ReactNode; maxW
       style={styles.fill}
     >
       <SafeAreaView style={styles.fill}>
-        <KeyboardAvoidingView
-          style={styles.fill}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        <KeyboardAwareScrollView
+          bottomOffset={keyboardClearance}
+          contentContainerStyle={styles.centre}
+          keyboardShouldPersistTaps="handled"
         >
-          <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
-            <View style={[styles.column, { maxWidth }]}>{children}</View>
-          </ScrollView>
-        </KeyboardAvoidingView>
+          <View style={[styles.column, { maxWidth }]}>{children}</View>
+        </KeyboardAwareScrollView>
       </SafeAreaView>
     </LinearGradient>
   );
