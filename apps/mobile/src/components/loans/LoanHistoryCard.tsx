@@ -1,0 +1,148 @@
+import type { Installment, Loan } from '@velmora/contract';
+import { fromCents, sumCents, toCents } from '@velmora/rules';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { Divider } from '@/ui/Divider';
+import { brl, shortDate, statusText } from '@/ui/format';
+import { colors, radius, spacing, typography } from '@/ui/tokens';
+
+import { InstallmentChip } from './InstallmentChip';
+import { PaymentHistory } from './PaymentHistory';
+
+type InstallmentTerms = Pick<
+  Loan,
+  'numberOfInstallments' | 'minimumInstallmentAmount' | 'maximumInstallmentAmount'
+>;
+
+/** "12x de R$ 100,00", or the range when the schedule's amounts differ. */
+export function installmentLabel(loan: InstallmentTerms): string {
+  const { numberOfInstallments: count, minimumInstallmentAmount: min } = loan;
+  const max = loan.maximumInstallmentAmount;
+  return min === max
+    ? `${count}x de ${brl(min)}`
+    : `${count} parcelas de ${brl(min)} a ${brl(max)}`;
+}
+
+export function isOpenForSettlement(loan: Loan): boolean {
+  return loan.status !== 'PAID' && loan.status !== 'CANCELLED' && loan.outstandingAmount > 0;
+}
+
+/** The one sum made on the device, in cents so that fees never pick up float residue. */
+function lateFeeCents(installments: readonly Installment[]): number | null {
+  if (!installments.some((item) => toCents(item.accruedLateFee) > 0)) return null;
+  return sumCents(installments, (item) => item.accruedLateFee);
+}
+
+export interface LoanHistoryCardProps {
+  loan: Loan;
+  selected: boolean;
+  onSettleInstallment: (loan: Loan, installment: Installment) => void;
+  onSettleLoan?: (loan: Loan) => void;
+}
+
+export const LoanHistoryCard = memo(function LoanHistoryCard({
+  loan,
+  selected,
+  onSettleInstallment,
+  onSettleLoan,
+}: LoanHistoryCardProps) {
+  const open = isOpenForSettlement(loan);
+  const fees = lateFeeCents(loan.installments);
+
+  return (
+    <Card style={[styles.card, selected ? styles.selectedCard : null]}>
+      <View style={styles.header}>
+        <View style={styles.terms}>
+          <Text style={styles.date}>{shortDate(loan.createdAt)}</Text>
+          <Text style={styles.conditions}>
+            {`${installmentLabel(loan)} · ${loan.interestRate}%`}
+          </Text>
+          <Text style={styles.warning}>
+            {`${brl(loan.dailyLateFee)}/dia após ${loan.gracePeriodDays} dia(s) de tolerância`}
+          </Text>
+        </View>
+        <View style={[styles.pill, selected ? styles.pillSelected : null]}>
+          <Text style={[styles.pillText, selected ? styles.pillTextSelected : null]}>
+            {selected ? 'Selecionado' : statusText(loan.status)}
+          </Text>
+        </View>
+      </View>
+
+      <View style={styles.figures}>
+        <Figure label="Emprestado" value={loan.principalAmount} />
+        <Figure label="Recebido" value={loan.paidAmount} />
+        <Figure label="Falta" value={loan.outstandingAmount} />
+      </View>
+
+      <View style={styles.chips}>
+        {loan.installments.map((installment) => (
+          <InstallmentChip
+            key={installment.id}
+            installment={installment}
+            onPress={(item) => onSettleInstallment(loan, item)}
+          />
+        ))}
+      </View>
+      {open ? (
+        <Text style={styles.hint}>Toque em uma parcela para dar baixa individualmente.</Text>
+      ) : null}
+
+      <Divider />
+      <Text style={styles.counts}>
+        {`${loan.paidInstallments} pagas · ${loan.remainingInstallments} restantes · ${loan.overdueInstallments} vencidas`}
+      </Text>
+      {fees !== null ? (
+        <Text style={styles.warning}>{`Multas acumuladas: ${brl(fromCents(fees))}`}</Text>
+      ) : null}
+      {open && onSettleLoan ? (
+        <Button
+          title="Quitar empréstimo completo"
+          icon="checkmark-done-outline"
+          variant="secondary"
+          size="md"
+          onPress={() => onSettleLoan(loan)}
+        />
+      ) : null}
+
+      <PaymentHistory installments={loan.installments} payments={loan.payments} />
+    </Card>
+  );
+});
+
+function Figure({ label, value }: { label: string; value: number }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.figureLabel}>{label}</Text>
+      <Text style={styles.figureValue}>{brl(value)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: spacing.md },
+  selectedCard: { borderColor: colors.teal },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  terms: { flex: 1, gap: spacing.xxs },
+  date: { color: colors.ink, fontSize: typography.size.md, fontWeight: '900' },
+  conditions: { color: colors.inkSoft, fontSize: typography.size.xs },
+  warning: { color: colors.warningStrong, fontSize: typography.size.xs, fontWeight: '700' },
+  pill: {
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+    backgroundColor: colors.line,
+  },
+  pillSelected: { backgroundColor: colors.mint },
+  pillText: { color: colors.inkSoft, fontSize: typography.size.caption, fontWeight: '800' },
+  pillTextSelected: { color: colors.ink },
+  figures: { flexDirection: 'row', gap: spacing.sm },
+  figure: { flex: 1, gap: spacing.xxs },
+  figureLabel: { color: colors.muted, fontSize: typography.size.caption, fontWeight: '700' },
+  figureValue: { color: colors.ink, fontSize: typography.size.sm, fontWeight: '900' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  hint: { color: colors.teal, fontSize: typography.size.xs, fontWeight: '700' },
+  counts: { color: colors.inkSoft, fontSize: typography.size.xs },
+});

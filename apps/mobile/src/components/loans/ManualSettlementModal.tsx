@@ -1,0 +1,206 @@
+import type { PaymentMethod } from '@velmora/contract';
+import { PAYMENT_METHODS, PAYMENT_METHOD_LABELS } from '@velmora/rules';
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Alert } from '@/ui/Alert';
+import { Button } from '@/ui/Button';
+import { brl } from '@/ui/format';
+import { colors, pressableStates, radius, shadows, spacing, typography } from '@/ui/tokens';
+
+import type { SettlementTarget } from './settlement';
+
+export interface ManualSettlementModalProps {
+  target: SettlementTarget | null;
+  clientName: string;
+  settling: boolean;
+  onClose: () => void;
+  onConfirm: (method: PaymentMethod) => void;
+}
+
+export function ManualSettlementModal({
+  target,
+  clientName,
+  settling,
+  onClose,
+  onConfirm,
+}: ManualSettlementModalProps) {
+  const insets = useSafeAreaInsets();
+  // The last target stays drawn while the dialog fades out, instead of an empty panel.
+  const [shown, setShown] = useState(target);
+  if (target && target !== shown) setShown(target);
+
+  return (
+    <Modal
+      visible={target !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={() => {
+        if (!settling) onClose();
+      }}
+    >
+      <View style={styles.backdrop}>
+        {/* Edge to edge, the dialog lies under the system bars: keep its content clear of them. */}
+        <ScrollView
+          contentContainerStyle={[
+            styles.scroller,
+            { paddingTop: insets.top + spacing.xl, paddingBottom: insets.bottom + spacing.xl },
+          ]}
+        >
+          {shown ? (
+            // A new key is a new opening: remounting starts the choice again at "CASH".
+            <SettlementPanel
+              key={shown.idempotencyKey}
+              target={shown}
+              clientName={clientName}
+              settling={settling}
+              onClose={onClose}
+              onConfirm={onConfirm}
+            />
+          ) : null}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+function SettlementPanel({
+  target,
+  clientName,
+  settling,
+  onClose,
+  onConfirm,
+}: ManualSettlementModalProps & { target: SettlementTarget }) {
+  const [method, setMethod] = useState<PaymentMethod>('CASH');
+  const wholeLoan = target.kind === 'loan';
+  const balance = wholeLoan ? target.loan.outstandingAmount : target.installment.outstandingAmount;
+
+  return (
+    <View style={styles.panel} aria-modal>
+      <Text style={styles.caption}>BAIXA MANUAL</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {wholeLoan ? 'Quitar empréstimo' : `Dar baixa na parcela ${target.installment.number}`}
+      </Text>
+      <Text style={styles.client}>{clientName}</Text>
+
+      <View style={styles.amountBox}>
+        <Text style={styles.amountLabel}>Saldo estimado agora</Text>
+        <Text style={styles.amount}>{brl(balance)}</Text>
+        <Text style={styles.amountHint}>
+          {wholeLoan
+            ? `${target.loan.remainingInstallments} parcela(s) pendente(s), incluindo multas acumuladas.`
+            : 'Inclui o saldo da parcela e eventual multa acumulada.'}
+        </Text>
+      </View>
+
+      <Text style={styles.label}>Forma de recebimento</Text>
+      <View style={styles.methods} accessibilityRole="radiogroup">
+        {PAYMENT_METHODS.map((code) => (
+          <MethodChoice
+            key={code}
+            label={PAYMENT_METHOD_LABELS[code]}
+            checked={method === code}
+            disabled={settling}
+            onPress={() => setMethod(code)}
+          />
+        ))}
+      </View>
+
+      <Alert
+        tone="warning"
+        title="Confirme somente após receber"
+        message="O servidor recalculará o saldo exato e registrará o pagamento com data, operador e forma de recebimento. Esta ação altera dashboard e relatórios financeiros."
+      />
+
+      <View style={styles.actions}>
+        <Button title="Cancelar" variant="secondary" onPress={onClose} disabled={settling} />
+        <Button
+          title={wholeLoan ? 'Confirmar quitação' : 'Confirmar pagamento'}
+          icon="checkmark-circle-outline"
+          loading={settling}
+          onPress={() => onConfirm(method)}
+        />
+      </View>
+    </View>
+  );
+}
+
+function MethodChoice({
+  label,
+  checked,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  checked: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked, disabled }}
+      // The web build reads the checked state only from the aria prop.
+      aria-checked={checked}
+      style={({ pressed }) => [
+        styles.method,
+        checked ? styles.methodChecked : null,
+        pressed && !disabled ? pressableStates.pressed : null,
+        disabled ? pressableStates.disabled : null,
+      ]}
+    >
+      <Text style={[styles.methodText, checked ? styles.methodTextChecked : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.overlay },
+  scroller: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  panel: {
+    width: '100%',
+    maxWidth: 460,
+    alignSelf: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: radius['2xl'],
+    padding: spacing['2xl'],
+    gap: spacing.md,
+    ...shadows.lg,
+  },
+  caption: {
+    color: colors.teal,
+    fontSize: typography.size.caption,
+    fontWeight: '900',
+    letterSpacing: 1,
+  },
+  title: { color: colors.ink, fontSize: typography.size.xl, fontWeight: '900' },
+  client: { color: colors.muted, fontSize: typography.size.sm },
+  amountBox: {
+    backgroundColor: colors.tealSoft,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.xs,
+  },
+  amountLabel: { color: colors.inkSoft, fontSize: typography.size.xs, fontWeight: '700' },
+  amount: { color: colors.teal, fontSize: typography.size['2xl'], fontWeight: '900' },
+  amountHint: { color: colors.inkSoft, fontSize: typography.size.xs },
+  label: { color: colors.inkSoft, fontSize: typography.size.sm, fontWeight: '700' },
+  methods: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  method: {
+    minHeight: 40,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.surface,
+  },
+  methodChecked: { backgroundColor: colors.teal, borderColor: colors.teal },
+  methodText: { color: colors.ink, fontSize: typography.size.sm, fontWeight: '700' },
+  methodTextChecked: { color: colors.white },
+  actions: { gap: spacing.sm, marginTop: spacing.xs },
+});

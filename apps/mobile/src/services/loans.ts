@@ -1,0 +1,83 @@
+import type {
+  ClientDetails,
+  InstallmentSettlementBody,
+  InstallmentSettlementReply,
+  LoanDetails,
+  LoanListItem,
+  LoanSettlementBody,
+  LoanSettlementReply,
+  NewLoanBody,
+  NewLoanReply,
+  Page,
+  PaymentMethod,
+} from '@velmora/contract';
+
+import { api, type AccessToken } from '@/session/api';
+
+import { formQuery, searchValue, segment } from './query';
+
+export const LOANS_PAGE_SIZE = 10;
+export const HISTORY_PAGE_SIZE = 5;
+
+function settle<Body, Reply>(path: string, body: Body, key: string, token: AccessToken) {
+  return api<Reply>(
+    path,
+    { method: 'POST', headers: { 'Idempotency-Key': key }, body: JSON.stringify(body) },
+    token,
+  );
+}
+
+export const loanApi = {
+  list(page: number, search: string, token: AccessToken): Promise<Page<LoanListItem>> {
+    const query = formQuery([
+      ['page', page],
+      ['pageSize', LOANS_PAGE_SIZE],
+      ['search', searchValue(search)],
+    ]);
+    return api(`/loans${query}`, {}, token);
+  },
+
+  details(id: string, page: number, token: AccessToken): Promise<LoanDetails> {
+    return api(
+      `/loans/${segment(id)}/details?page=${page}&pageSize=${HISTORY_PAGE_SIZE}`,
+      {},
+      token,
+    );
+  },
+
+  existingClient(id: string, token: AccessToken): Promise<ClientDetails> {
+    return api(`/clients/${segment(id)}`, {}, token);
+  },
+
+  create(body: NewLoanBody, token: AccessToken): Promise<NewLoanReply> {
+    return api('/loans', { method: 'POST', body: JSON.stringify(body) }, token);
+  },
+
+  settleInstallment(
+    installmentId: string,
+    method: PaymentMethod,
+    idempotencyKey: string,
+    token: AccessToken,
+  ): Promise<InstallmentSettlementReply> {
+    return settle<InstallmentSettlementBody, InstallmentSettlementReply>(
+      '/receivables/settlements/manual/installment',
+      { installmentId, method },
+      idempotencyKey,
+      token,
+    );
+  },
+
+  settleLoan(
+    loanId: string,
+    method: PaymentMethod,
+    idempotencyKey: string,
+    token: AccessToken,
+  ): Promise<LoanSettlementReply> {
+    return settle<LoanSettlementBody, LoanSettlementReply>(
+      '/receivables/settlements/manual/loan',
+      { loanId, method },
+      idempotencyKey,
+      token,
+    );
+  },
+};
