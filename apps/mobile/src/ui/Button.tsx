@@ -44,6 +44,9 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled: inactive, busy: loading }}
+      // The web build reads these states only from the aria props.
+      aria-busy={loading}
+      aria-disabled={inactive}
       style={({ pressed }) => [
         styles.base,
         { minHeight: control[size], backgroundColor: look.background },

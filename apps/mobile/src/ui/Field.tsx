@@ -64,6 +64,7 @@ export function Field({
             accessibilityRole="button"
             accessibilityLabel={revealed ? 'Ocultar senha' : 'Visualizar senha'}
             accessibilityState={{ expanded: revealed }}
+            aria-expanded={revealed}
             style={styles.toggle}
           >
             <Ionicons

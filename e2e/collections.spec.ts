@@ -1,0 +1,71 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { CollectionItem, Page as ListPage } from '@velmora/contract';
+
+const DEMO_PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'Demo@12345';
+
+async function signIn(page: Page, login: string) {
+  await page.goto('/login');
+  await page.getByLabel('Usuário ou e-mail', { exact: true }).fill(login);
+  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
+
+/** Reais as the app writes them, with any space after the symbol. */
+const money = (value: number) =>
+  new RegExp(
+    new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' })
+      .format(value)
+      .replace(/\s/g, '\\s')
+      .replace(/\$/g, '\\$')
+      .replace(/\./g, '\\.'),
+  );
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+test('the admin opens an overdue entry, cannot share it without a share sheet, and opens its loan', async ({
+  page,
+}) => {
+  // Headless Chromium has no Web Share; removed anyway, so the run does not depend on the build.
+  await page.addInitScript(() => {
+    Reflect.deleteProperty(Navigator.prototype, 'share');
+  });
+  await signIn(page, 'admin@example.com');
+
+  // Whatever other specs have settled, the page shows what the service answers now.
+  const listed = page.waitForResponse(
+    (response) => response.url().includes('/api/collections?') && response.ok(),
+  );
+  await page.goto('/collections');
+  const reply = (await (await listed).json()) as ListPage<CollectionItem>;
+  const first = reply.items[0];
+  expect(first, 'the demo seeds overdue installments').toBeDefined();
+  if (!first) return;
+
+  await expect(page.getByText('Notificações', { exact: true })).toBeVisible();
+  await expect(page.getByText(String(reply.pagination.total), { exact: true })).toBeVisible();
+  const card = page
+    .getByRole('button', {
+      name: new RegExp(`^${escaped(first.client.fullName)}, cobrança atrasada há`),
+    })
+    .first();
+  await card.click();
+  await expect(card).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByText(first.message, { exact: true })).toBeVisible();
+  const total = page.getByText('Total para regularizar').locator('xpath=../..');
+  await expect(total).toContainText(money(first.outstandingAmount));
+
+  await page.getByRole('button', { name: 'Cobrar', exact: true }).click();
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('Não foi possível compartilhar');
+  await alert.getByRole('button').click();
+  await expect(alert).toBeHidden();
+  await expect(card).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByRole('button', { name: 'Cobrar', exact: true })).toBeEnabled();
+
+  await page.getByRole('button', { name: 'Ver empréstimo', exact: true }).click();
+  await expect(page).toHaveURL(
+    new RegExp(`/loan-details\\?id=${escaped(encodeURIComponent(first.loanId))}$`),
+  );
+  await expect(page.getByText('Histórico do cliente').first()).toBeVisible();
+});
