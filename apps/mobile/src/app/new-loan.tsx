@@ -1,5 +1,158 @@
-import { BlankPage } from '@/ui/BlankPage';
+import type { NewLoanReply } from '@velmora/contract';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FormSection } from '@/components/loans/FormSection';
+import { LoanPreviewStrip } from '@/components/loans/LoanPreviewStrip';
+import { LoanReceiptModal } from '@/components/loans/LoanReceiptModal';
+import { ExistingClientBox, NewClientFieldset } from '@/components/loans/NewLoanClient';
+import { LoanTermsFieldset, type LoanTerms } from '@/components/loans/NewLoanTerms';
+import {
+  REFUSAL_MESSAGE,
+  REFUSAL_TITLE,
+  checkLoanForm,
+  newLoanBody,
+  nextMonth,
+  previewTexts,
+  type LoanClientMode,
+  type LoanFormValues,
+  type NewClientFields,
+} from '@/components/loans/newLoanForm';
+import { useExistingClient } from '@/components/loans/useExistingClient';
+import { useBusyAction } from '@/hooks/useBusyAction';
+import { singleParam } from '@/navigation/params';
+import { useAuth } from '@/session/AuthProvider';
+import { loanApi } from '@/services/loans';
+import { appAlert } from '@/ui/appAlert';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { Divider } from '@/ui/Divider';
+import { failureMessage } from '@/ui/failureMessage';
+import { KeyboardAwareScrollView } from '@/ui/keyboard';
+import { colors, control, spacing, typography } from '@/ui/tokens';
+
+const emptyForm = (): LoanFormValues => ({
+  client: { fullName: '', cpf: '', phone: '', address: '' },
+  amountText: '',
+  rate: null,
+  count: null,
+  firstDueDate: nextMonth(),
+  time: null,
+  graceDays: 0,
+  feeText: '0,00',
+});
 
 export default function NewLoanScreen() {
-  return <BlankPage />;
+  const clientId = singleParam(useLocalSearchParams().clientId);
+  const { token } = useAuth();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  // Opened from a link with nothing behind it, "Voltar" still leaves the screen.
+  const leave = useCallback(
+    () => (router.canGoBack() ? router.back() : router.replace('/loans')),
+    [router],
+  );
+  const existing = useExistingClient(clientId, token, leave);
+  const [values, setValues] = useState(emptyForm);
+  const [reply, setReply] = useState<NewLoanReply | null>(null);
+  const { running, run } = useBusyAction<'create'>();
+
+  const mode: LoanClientMode = clientId ? { kind: 'existing', client: existing } : { kind: 'new' };
+  const preview = useMemo(
+    () => previewTexts(values.amountText, values.rate, values.count),
+    [values.amountText, values.rate, values.count],
+  );
+  const changeClient = (patch: Partial<NewClientFields>) =>
+    setValues((held) => ({ ...held, client: { ...held.client, ...patch } }));
+  const changeTerms = (patch: Partial<LoanTerms>) => setValues((held) => ({ ...held, ...patch }));
+
+  const create = () => {
+    const ready = checkLoanForm(values, mode);
+    if (!ready) {
+      appAlert.alert(REFUSAL_TITLE, REFUSAL_MESSAGE);
+      return;
+    }
+    return run('create', async () => {
+      try {
+        setReply(await loanApi.create(newLoanBody(ready), token));
+      } catch (error) {
+        appAlert.alert('Não foi possível criar', failureMessage(error, 'Revise os dados'));
+      }
+    });
+  };
+
+  // The form leaves the history: the loans list takes its place.
+  const finish = useCallback(() => router.replace('/loans'), [router]);
+
+  return (
+    <View style={styles.page}>
+      <KeyboardAwareScrollView
+        bottomOffset={spacing['2xl']}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.scroll}
+      >
+        <View style={styles.column}>
+          <View style={styles.heading}>
+            <Text style={styles.title}>Novo empréstimo</Text>
+            <Text style={styles.subtitle}>
+              {existing
+                ? 'Defina as condições do novo empréstimo.'
+                : 'Cadastre o cliente e defina as condições.'}
+            </Text>
+          </View>
+          <Card style={styles.card}>
+            <FormSection icon="person-outline" title="Cliente">
+              {existing ? (
+                <ExistingClientBox client={existing} />
+              ) : (
+                <NewClientFieldset fields={values.client} onChange={changeClient} />
+              )}
+            </FormSection>
+            <Divider />
+            <FormSection icon="cash-outline" title="Condições">
+              <LoanTermsFieldset terms={values} onChange={changeTerms} />
+              <LoanPreviewStrip preview={preview} />
+            </FormSection>
+          </Card>
+        </View>
+      </KeyboardAwareScrollView>
+      <View style={[styles.footer, { paddingBottom: spacing.md + insets.bottom }]}>
+        <View style={styles.column}>
+          <Button
+            title="Criar empréstimo"
+            icon="checkmark-circle"
+            loading={running === 'create'}
+            onPress={create}
+          />
+        </View>
+      </View>
+      {reply ? (
+        <LoanReceiptModal
+          receipt={reply.receipt}
+          credentials={reply.credentials}
+          onFinish={finish}
+        />
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.cream },
+  scroll: { flexGrow: 1, padding: spacing.xl, paddingBottom: spacing['4xl'] },
+  column: { width: '100%', maxWidth: 800, alignSelf: 'center' },
+  heading: { gap: spacing.xs, marginBottom: spacing.lg },
+  title: { color: colors.ink, fontSize: typography.size.xl, fontWeight: '900' },
+  subtitle: { color: colors.inkSoft, fontSize: typography.size.sm },
+  card: { gap: spacing.xl },
+  footer: {
+    minHeight: control.lg + spacing.md * 2,
+    paddingTop: spacing.md,
+    paddingHorizontal: spacing.xl,
+    borderTopWidth: 1,
+    borderTopColor: colors.line,
+    backgroundColor: colors.surface,
+  },
+});

@@ -23,35 +23,36 @@ export function AlertDialogHost() {
     close();
     button.onPress?.();
   };
-  const buttons = current?.buttons?.length ? current.buttons : closeOnly;
 
+  // Mounted only while a dialog is up: the browser stacks modals in the order they mount, so a
+  // host mounted at start-up would sit under any modal opened later (a receipt, a settlement).
+  if (!current) return null;
+  const buttons = current.buttons?.length ? current.buttons : closeOnly;
   return (
-    <Modal visible={Boolean(current)} transparent animationType="fade" onRequestClose={close}>
+    <Modal visible transparent animationType="fade" onRequestClose={close}>
       <View style={styles.overlay}>
-        {current ? (
-          <View style={styles.dialog} accessibilityRole="alert" aria-modal>
-            <Text style={styles.title}>{current.title}</Text>
-            {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-            <View style={styles.actions}>
-              {buttons.map((button, index) => (
-                <Button
-                  key={`${index}-${button.text}`}
-                  title={button.text}
-                  size="md"
-                  fullWidth={false}
-                  variant={
-                    button.style === 'destructive'
-                      ? 'danger'
-                      : index === buttons.length - 1
-                        ? 'primary'
-                        : 'secondary'
-                  }
-                  onPress={() => press(button)}
-                />
-              ))}
-            </View>
+        <View style={styles.dialog} accessibilityRole="alert" aria-modal>
+          <Text style={styles.title}>{current.title}</Text>
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={styles.actions}>
+            {buttons.map((button, index) => (
+              <Button
+                key={`${index}-${button.text}`}
+                title={button.text}
+                size="md"
+                fullWidth={false}
+                variant={
+                  button.style === 'destructive'
+                    ? 'danger'
+                    : index === buttons.length - 1
+                      ? 'primary'
+                      : 'secondary'
+                }
+                onPress={() => press(button)}
+              />
+            ))}
           </View>
-        ) : null}
+        </View>
       </View>
     </Modal>
   );

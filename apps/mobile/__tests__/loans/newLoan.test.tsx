@@ -1,0 +1,502 @@
+import {
+  DateTimePickerAndroid,
+  type AndroidNativeProps,
+} from '@react-native-community/datetimepicker';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ClientDetails, NewLoanReply } from '@velmora/contract';
+import { router } from 'expo-router';
+import * as SecureStore from 'expo-secure-store';
+
+import { brl } from '@/ui/format';
+
+import { installFakeFetch, pathOf, type FakeReply, type SentRequest } from '../helpers/fakeFetch';
+import { captureDialogs, renderApp } from '../helpers/renderApp';
+import { companyAdmin, sessionReply } from '../helpers/sessions';
+
+// The system pickers are native dialogs: the test plays the person answering them.
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+}));
+const openPicker = jest.mocked(DateTimePickerAndroid.open);
+
+const REFUSAL = [
+  'Revise os dados',
+  'Informe cliente, CPF válido, valor, taxa, parcelas, data, horário, tolerância e multa diária válida.',
+];
+// Beyond the largest double: the text reads as Infinity.
+const HUGE = '9'.repeat(400);
+
+const reply: NewLoanReply = {
+  receipt: {
+    client: { fullName: 'Maria Silva', cpf: '52998224725', phone: null },
+    principalAmount: 1000,
+    totalAmount: 1300,
+    numberOfInstallments: 3,
+    interestRate: 10,
+    gracePeriodDays: 0,
+    dailyLateFee: 0,
+    installments: [
+      { number: 1, dueDate: '2030-06-10T17:30:00.000Z', amount: 433.33 },
+      { number: 2, dueDate: '2030-07-10T17:30:00.000Z', amount: 433.33 },
+      { number: 3, dueDate: '2030-08-10T17:30:00.000Z', amount: 433.34 },
+    ],
+  },
+  credentials: { username: 'maria.silva', temporaryPassword: 'Tq7#hK2pXw9!' },
+};
+
+type Routes = Record<string, (request: SentRequest) => FakeReply | Promise<FakeReply>>;
+
+/** A restored company-admin session; other calls answer from `routes` by "METHOD /path". */
+async function companyService(routes: Routes = {}) {
+  await SecureStore.setItemAsync('refresh_token', 'r0');
+  const fake = installFakeFetch((request) => {
+    const path = pathOf(request);
+    if (path === '/auth/refresh') return { status: 200, body: sessionReply(companyAdmin) };
+    return routes[`${request.method} ${path}`]?.(request) ?? { status: 404, body: {} };
+  });
+  const posts = () => fake.requests.filter((r) => r.method === 'POST' && pathOf(r) === '/loans');
+  return { ...fake, posts };
+}
+
+async function openNewLoan(url = '/new-loan', routes: Routes = {}) {
+  const service = await companyService({
+    'POST /loans': () => ({ status: 201, body: reply }),
+    ...routes,
+  });
+  const view = renderApp(url);
+  await screen.findByText('Cadastre o cliente e defina as condições.');
+  return { ...service, view };
+}
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+
+/** Picks an entry of a select by its value; "" is "Selecione". */
+const choose = (label: string, value: string) =>
+  fireEvent(screen.getByLabelText(label), 'change', { nativeEvent: { newValue: value } });
+
+function lastPicker(): AndroidNativeProps {
+  const props = openPicker.mock.calls.at(-1)?.[0];
+  if (!props) throw new Error('no picker was opened');
+  return props;
+}
+
+/** Opens a picker field and confirms `date` in the dialog (or cancels it, with null). */
+function answerPicker(field: string, date: Date | null) {
+  fireEvent.press(screen.getByRole('button', { name: field }));
+  const props = lastPicker();
+  act(() => {
+    if (date)
+      props.onValueChange?.({ nativeEvent: { timestamp: date.getTime(), utcOffset: 0 } }, date);
+    else props.onDismiss?.();
+  });
+  return props;
+}
+
+const pickDate = (date: Date | null) => answerPicker('Selecionar primeiro vencimento', date);
+const pickTime = (hours: number, minutes: number) =>
+  answerPicker('Selecionar horário do vencimento', new Date(2000, 0, 1, hours, minutes));
+
+function fillClient(fullName = 'Maria Silva', cpf = '52998224725') {
+  type('Nome e sobrenome', fullName);
+  type('CPF', cpf);
+}
+
+function fillTerms(amount = '1000') {
+  type('Valor emprestado', amount);
+  choose('Quantidade de parcelas', '3');
+  choose('Taxa por parcela', '10');
+  pickTime(14, 30);
+  choose('Dias de tolerância', '5');
+  type('Multa diária (R$)', '2,50');
+}
+
+const createButton = () => screen.getByRole('button', { name: 'Criar empréstimo' });
+const create = () => act(async () => fireEvent.press(createButton()));
+
+const preview = (installment: string, total: string) => {
+  expect(screen.getByLabelText(`Valor da parcela: ${installment}`)).toBeTruthy();
+  expect(screen.getByLabelText(`Total a receber: ${total}`)).toBeTruthy();
+};
+
+/** The proposed first due date, one month from today, at `hours`:`minutes`. */
+function nextMonthAt(hours: number, minutes: number) {
+  const today = new Date();
+  return new Date(today.getFullYear(), today.getMonth() + 1, today.getDate(), hours, minutes);
+}
+
+afterEach(() => openPicker.mockReset());
+
+describe('NewLoan preview', () => {
+  it('shows "—" in both values on an empty form', async () => {
+    await openNewLoan();
+    preview('—', '—');
+  });
+
+  it.each<[string, string, string | null, string, string]>([
+    ['1000 at 10 % in 3', '1000', '3', brl(433.33), brl(1300)],
+    ['1000,00 at 10 % in 3', '1000,00', '3', brl(433.33), brl(1300)],
+    ['no count chosen', '1000', null, '—', '—'],
+    ['an amount with a thousands point', '1.000,00', '3', '—', '—'],
+    ['a negative amount', '-1000', '3', '—', '—'],
+    ['an amount of hundreds of digits', HUGE, '3', '—', '—'],
+  ])('%s', async (_case, amount, count, installment, total) => {
+    await openNewLoan();
+    choose('Taxa por parcela', '10');
+    if (count) choose('Quantidade de parcelas', count);
+    type('Valor emprestado', amount);
+    preview(installment, total);
+  });
+
+  it('follows every change and clears when a choice goes back to "Selecione"', async () => {
+    await openNewLoan();
+    type('Valor emprestado', '1000');
+    choose('Quantidade de parcelas', '3');
+    choose('Taxa por parcela', '10');
+    preview(brl(433.33), brl(1300));
+    choose('Taxa por parcela', '30');
+    preview(brl(433.33 + 200), brl(1900));
+    choose('Quantidade de parcelas', '');
+    preview('—', '—');
+  });
+});
+
+describe('NewLoan checks before sending', () => {
+  it.each<[string, () => void]>([
+    ['an amount with a thousands point', () => type('Valor emprestado', '1.000,00')],
+    ['an empty amount', () => type('Valor emprestado', '')],
+    ['a fee of -1', () => type('Multa diária (R$)', '-1')],
+    ['"Selecione" in grace days', () => choose('Dias de tolerância', '')],
+    ['"Selecione" in the count', () => choose('Quantidade de parcelas', '')],
+    ['"Selecione" in the rate', () => choose('Taxa por parcela', '')],
+    ['a name of 2 letters', () => type('Nome e sobrenome', 'Jo')],
+    ['an invalid CPF', () => type('CPF', '52998224726')],
+  ])('refuses %s with the one message and sends nothing', async (_case, spoil) => {
+    const dialogs = captureDialogs();
+    const { posts } = await openNewLoan();
+    fillClient();
+    fillTerms();
+    spoil();
+
+    await create();
+
+    expect(dialogs.shown()).toEqual([REFUSAL]);
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('refuses a form without a time', async () => {
+    const dialogs = captureDialogs();
+    const { posts } = await openNewLoan();
+    fillClient();
+    type('Valor emprestado', '1000');
+    choose('Quantidade de parcelas', '3');
+    choose('Taxa por parcela', '10');
+
+    await create();
+
+    expect(dialogs.shown()).toEqual([REFUSAL]);
+    expect(posts()).toHaveLength(0);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['1000,00', () => type('Valor emprestado', '1000,00'), '"principalAmount":1000,'],
+    ['a negative amount', () => type('Valor emprestado', '-50'), '"principalAmount":-50,'],
+    [
+      'hundreds of digits, as null',
+      () => type('Valor emprestado', HUGE),
+      '"principalAmount":null,',
+    ],
+    ['an empty fee, as 0', () => type('Multa diária (R$)', ''), '"dailyLateFee":0,'],
+    [
+      'a 9-letter name padded with spaces, untrimmed',
+      () => type('Nome e sobrenome', '  Maria Eva '),
+      '"fullName":"  Maria Eva "',
+    ],
+  ])('sends %s', async (_case, change, sent) => {
+    const dialogs = captureDialogs();
+    const { posts } = await openNewLoan();
+    fillClient();
+    fillTerms();
+    change();
+
+    await create();
+
+    expect(dialogs.shown()).toEqual([]);
+    expect(posts()).toHaveLength(1);
+    expect(posts()[0]!.body).toContain(sent);
+  });
+});
+
+describe('NewLoan request', () => {
+  it('masks the CPF as typed and sends the documented body, keys in order', async () => {
+    const { posts } = await openNewLoan();
+    fillClient('Maria Silva', '529982247259999');
+    expect(screen.getByLabelText('CPF').props.value).toBe('529.982.247-25');
+    type('Telefone', '(11) 98765-4321');
+    type('Endereço', 'Rua A, 10');
+    fillTerms();
+
+    await create();
+
+    const [post] = posts();
+    expect(post!.headers.Authorization).toBe('Bearer a1');
+    expect(post!.body).toBe(
+      '{"client":{"fullName":"Maria Silva","cpf":"529.982.247-25","address":"Rua A, 10",' +
+        '"phone":"(11) 98765-4321"},"principalAmount":1000,"interestRate":10,' +
+        '"numberOfInstallments":3,"gracePeriodDays":5,"dailyLateFee":2.5,' +
+        `"firstDueDate":"${nextMonthAt(14, 30).toISOString()}"}`,
+    );
+  });
+
+  it('starts the grace at "Sem tolerância" and the fee at 0,00, both sent as 0', async () => {
+    const { posts } = await openNewLoan();
+    fillClient();
+    type('Valor emprestado', '1000');
+    choose('Quantidade de parcelas', '3');
+    choose('Taxa por parcela', '10');
+    pickTime(14, 30);
+    expect(screen.getByLabelText('Multa diária (R$)').props.value).toBe('0,00');
+
+    await create();
+
+    expect(posts()[0]!.body).toContain('"gracePeriodDays":0,"dailyLateFee":0,');
+  });
+
+  it('leaves out an empty phone and address, and joins the chosen date and time', async () => {
+    const { posts } = await openNewLoan();
+    fillClient();
+    fillTerms();
+    pickDate(new Date(2030, 5, 10, 8, 0));
+
+    await create();
+
+    expect(posts()[0]!.body).toBe(
+      '{"client":{"fullName":"Maria Silva","cpf":"529.982.247-25"},"principalAmount":1000,' +
+        '"interestRate":10,"numberOfInstallments":3,"gracePeriodDays":5,"dailyLateFee":2.5,' +
+        '"firstDueDate":"2030-06-10T17:30:00.000Z"}',
+    );
+  });
+
+  it('sends one request for a double tap, with the button busy meanwhile', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    const { posts } = await openNewLoan('/new-loan', {
+      'POST /loans': () => new Promise<FakeReply>((resolve) => (answer = resolve)),
+    });
+    fillClient();
+    fillTerms();
+
+    act(() => {
+      fireEvent.press(createButton());
+      fireEvent.press(createButton());
+    });
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(createButton()).toBeBusy();
+
+    await act(async () => answer({ status: 201, body: reply }));
+    expect(await screen.findByText('Empréstimo realizado')).toBeTruthy();
+    expect(posts()).toHaveLength(1);
+  });
+
+  it.each<[string, () => FakeReply | Promise<FakeReply>, string]>([
+    [
+      "the service's refusal",
+      () => ({ status: 400, body: { message: 'Valor emprestado inválido' } }),
+      'Valor emprestado inválido',
+    ],
+    ['a failure without a message', () => Promise.reject(new Error('')), 'Revise os dados'],
+  ])('shows %s and keeps the form', async (_case, answer, message) => {
+    const dialogs = captureDialogs();
+    await openNewLoan('/new-loan', { 'POST /loans': answer });
+    fillClient();
+    fillTerms();
+
+    await create();
+
+    expect(dialogs.shown()).toEqual([['Não foi possível criar', message]]);
+    expect(screen.getByLabelText('Nome e sobrenome').props.value).toBe('Maria Silva');
+    expect(screen.getByLabelText('Valor emprestado').props.value).toBe('1000');
+    expect(screen.getByText('14:30')).toBeTruthy();
+    expect(screen.queryByText('Empréstimo realizado')).toBeNull();
+    expect(createButton()).not.toBeBusy();
+  });
+});
+
+describe('NewLoan pickers', () => {
+  it('proposes next month, opens from today on, and keeps the date when cancelled', async () => {
+    await openNewLoan();
+    const proposed = nextMonthAt(12, 0);
+    const shown = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short' }).format(proposed);
+    const field = screen.getByRole('button', { name: 'Selecionar primeiro vencimento' });
+    expect(within(field).getByText(shown)).toBeTruthy();
+
+    const opened = pickDate(null);
+    expect(opened.mode).toBe('date');
+    expect(opened.value).toEqual(proposed);
+    const today = new Date();
+    expect(opened.minimumDate).toEqual(
+      new Date(today.getFullYear(), today.getMonth(), today.getDate()),
+    );
+    expect(within(field).getByText(shown)).toBeTruthy();
+
+    pickDate(new Date(2030, 5, 10, 8, 0));
+    expect(within(field).getByText('10/06/2030')).toBeTruthy();
+  });
+
+  it('asks for a time in 24-hour form, shows it as HH:mm and keeps it when cancelled', async () => {
+    await openNewLoan();
+    const field = screen.getByRole('button', { name: 'Selecionar horário do vencimento' });
+    expect(within(field).getByText('Selecionar')).toBeTruthy();
+
+    const first = pickTime(9, 5);
+    expect(first).toMatchObject({ mode: 'time', is24Hour: true });
+    expect(within(field).getByText('09:05')).toBeTruthy();
+
+    const second = answerPicker('Selecionar horário do vencimento', null);
+    expect([second.value.getHours(), second.value.getMinutes()]).toEqual([9, 5]);
+    expect(within(field).getByText('09:05')).toBeTruthy();
+  });
+});
+
+const carla: ClientDetails = {
+  id: 'c1',
+  fullName: 'Carla Mendes',
+  phone: '(11) 98765-4321',
+  email: 'carla@example.com',
+};
+
+describe('NewLoan for a registered client', () => {
+  it.each<[string, ClientDetails, string]>([
+    ['the phone', carla, '(11) 98765-4321'],
+    ['the e-mail without a phone', { ...carla, phone: '' }, 'carla@example.com'],
+    [
+      'a fixed line without either',
+      { ...carla, phone: null, email: null },
+      'Cliente já cadastrado',
+    ],
+  ])('shows the client with %s in place of the fields', async (_case, client, contact) => {
+    await openNewLoan('/new-loan?clientId=c1', {
+      'GET /clients/c1': () => ({ status: 200, body: client }),
+    });
+    expect(await screen.findByText('Carla Mendes')).toBeTruthy();
+    expect(screen.getByText(contact)).toBeTruthy();
+    expect(screen.getByText('Defina as condições do novo empréstimo.')).toBeTruthy();
+    expect(screen.queryByLabelText('Nome e sobrenome')).toBeNull();
+    expect(screen.queryByLabelText('CPF')).toBeNull();
+  });
+
+  it("sends the client's id in place of a new client", async () => {
+    const { posts, requests } = await openNewLoan('/new-loan?clientId=c1', {
+      'GET /clients/c1': () => ({ status: 200, body: carla }),
+    });
+    await screen.findByText('Carla Mendes');
+    fillTerms();
+
+    await create();
+
+    const load = requests.find((r) => pathOf(r) === '/clients/c1');
+    expect(load?.headers.Authorization).toBe('Bearer a1');
+    expect(posts()[0]!.body).toBe(
+      '{"clientId":"c1","principalAmount":1000,"interestRate":10,"numberOfInstallments":3,' +
+        `"gracePeriodDays":5,"dailyLateFee":2.5,"firstDueDate":"${nextMonthAt(14, 30).toISOString()}"}`,
+    );
+  });
+
+  it('refuses to create while the client is loading, even with new-client fields filled', async () => {
+    const dialogs = captureDialogs();
+    let answer: (reply: FakeReply) => void = () => undefined;
+    const { posts } = await openNewLoan('/new-loan?clientId=c1', {
+      'GET /clients/c1': () => new Promise<FakeReply>((resolve) => (answer = resolve)),
+    });
+    fillClient();
+    fillTerms();
+
+    await create();
+
+    expect(dialogs.shown()).toEqual([REFUSAL]);
+    expect(posts()).toHaveLength(0);
+
+    await act(async () => answer({ status: 200, body: carla }));
+    expect(screen.getByText('Carla Mendes')).toBeTruthy();
+    expect(screen.queryByLabelText('Nome e sobrenome')).toBeNull();
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['an empty id', '/new-loan?clientId=', undefined],
+    ['a repeated id', '/new-loan?clientId=c1&clientId=c2', '/clients/c1'],
+  ])('reads %s from the route', async (_case, url, loaded) => {
+    const { requests } = await openNewLoan(url as string, {
+      'GET /clients/c1': () => ({ status: 200, body: carla }),
+    });
+    await act(async () => undefined);
+    const asked = requests.map(pathOf).filter((path) => path.startsWith('/clients'));
+    expect(asked).toEqual(loaded ? [loaded] : []);
+  });
+
+  it.each<[string, () => FakeReply | Promise<FakeReply>, string]>([
+    [
+      "the service's message",
+      () => ({ status: 404, body: { message: 'Cliente não encontrado.' } }),
+      'Cliente não encontrado.',
+    ],
+    [
+      'the fixed text for a failure without one',
+      () => Promise.reject(new Error('')),
+      'Não foi possível carregar o cliente',
+    ],
+  ])(
+    'reports a client that cannot be loaded with %s; "Voltar" goes back',
+    async (_c, load, message) => {
+      const dialogs = captureDialogs();
+      await companyService({ 'GET /clients/zz': load });
+      const view = renderApp('/dashboard');
+      await waitFor(() => expect(view.getPathname()).toBe('/dashboard'));
+
+      act(() => router.push('/new-loan?clientId=zz'));
+      await waitFor(() => expect(dialogs.shown()).toEqual([['Cliente não encontrado', message]]));
+      const buttons = dialogs.spy.mock.calls[0]?.[2];
+      expect(buttons?.map((b) => b.text)).toEqual(['Voltar']);
+
+      act(() => buttons?.[0]?.onPress?.());
+      await waitFor(() => expect(view.getPathname()).toBe('/dashboard'));
+    },
+  );
+
+  it('leaves for the loans list when there is nothing to go back to', async () => {
+    const dialogs = captureDialogs();
+    await companyService({ 'GET /clients/zz': () => ({ status: 404, body: { message: 'x' } }) });
+    const view = renderApp('/new-loan?clientId=zz');
+    await waitFor(() => expect(dialogs.shown()).toHaveLength(1));
+
+    act(() => dialogs.spy.mock.calls[0]?.[2]?.[0]?.onPress?.());
+    await waitFor(() => expect(view.getPathname()).toBe('/loans'));
+  });
+});
+
+describe('NewLoan receipt', () => {
+  it('opens the receipt over the form, and "Concluir" puts the loans list in its place', async () => {
+    const service = await companyService({
+      'POST /loans': () => ({ status: 201, body: reply }),
+    });
+    const view = renderApp('/dashboard');
+    await waitFor(() => expect(view.getPathname()).toBe('/dashboard'));
+    act(() => router.push('/new-loan'));
+    await screen.findByText('Cadastre o cliente e defina as condições.');
+    fillClient();
+    fillTerms();
+
+    await create();
+
+    expect(await screen.findByText('Empréstimo realizado')).toBeTruthy();
+    expect(screen.getByText('Usuário: maria.silva')).toBeTruthy();
+    expect(screen.getByLabelText('Nome e sobrenome')).toBeTruthy();
+    expect(view.getPathname()).toBe('/new-loan');
+    expect(service.posts()).toHaveLength(1);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Concluir' })));
+
+    await waitFor(() => expect(view.getPathname()).toBe('/loans'));
+    expect(screen.queryByText('Empréstimo realizado')).toBeNull();
+    // Replaced, not covered: the form is gone from the history.
+    expect(JSON.stringify(view.getRouterState())).not.toContain('"name":"new-loan"');
+  });
+});
