@@ -1,7 +1,7 @@
 import type { CollectionItem } from '@velmora/contract';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CollectionCard } from '@/components/collections/CollectionCard';
@@ -14,6 +14,7 @@ import { failureMessage } from '@/ui/failureMessage';
 import { InfiniteScrollFooter } from '@/ui/InfiniteScrollFooter';
 import { shareText } from '@/ui/shareText';
 import { colors, spacing } from '@/ui/tokens';
+import { pullToRefresh } from '@/ui/pullToRefresh';
 
 const NO_ITEMS: CollectionItem[] = [];
 const entryKey = (item: CollectionItem) => item.id;
@@ -89,14 +90,7 @@ export default function CollectionsScreen() {
           label="notificações"
         />
       }
-      refreshControl={
-        <RefreshControl
-          refreshing={list.refreshing}
-          onRefresh={list.refresh}
-          colors={[colors.teal]}
-          tintColor={colors.teal}
-        />
-      }
+      refreshControl={pullToRefresh(list.refreshing, list.refresh)}
       onEndReached={list.loadMore}
       onEndReachedThreshold={0.35}
       keyboardShouldPersistTaps="handled"

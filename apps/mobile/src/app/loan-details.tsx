@@ -4,7 +4,6 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -29,6 +28,7 @@ import { failureMessage } from '@/ui/failureMessage';
 import { brl } from '@/ui/format';
 import { InfiniteScrollFooter } from '@/ui/InfiniteScrollFooter';
 import { colors, radius, spacing, typography } from '@/ui/tokens';
+import { pullToRefresh } from '@/ui/pullToRefresh';
 
 const NEAR_END = 220;
 
@@ -125,14 +125,7 @@ export default function LoanDetailsScreen() {
         onScroll={(event) => {
           if (nearEnd(event)) history.loadMore();
         }}
-        refreshControl={
-          <RefreshControl
-            refreshing={history.refreshing}
-            onRefresh={history.refresh}
-            colors={[colors.teal]}
-            tintColor={colors.teal}
-          />
-        }
+        refreshControl={pullToRefresh(history.refreshing, history.refresh)}
       >
         <View style={styles.tile}>
           <Ionicons name="person" size={28} color={colors.teal} />

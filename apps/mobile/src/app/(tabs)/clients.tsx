@@ -1,14 +1,7 @@
 import type { ClientListItem } from '@velmora/contract';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { ClientListCard } from '@/components/clients/ClientListCard';
 import { ClientSearchBox } from '@/components/clients/ClientSearchBox';
@@ -17,6 +10,7 @@ import { usePaginatedClients } from '@/hooks/usePaginatedClients';
 import { useAuth } from '@/session/AuthProvider';
 import { InfiniteScrollFooter } from '@/ui/InfiniteScrollFooter';
 import { colors, spacing } from '@/ui/tokens';
+import { pullToRefresh } from '@/ui/pullToRefresh';
 
 const clientKey = (client: ClientListItem) => client.id;
 
@@ -65,14 +59,7 @@ export default function ClientsScreen() {
               label="clientes"
             />
           }
-          refreshControl={
-            <RefreshControl
-              refreshing={list.refreshing}
-              onRefresh={list.refresh}
-              colors={[colors.teal]}
-              tintColor={colors.teal}
-            />
-          }
+          refreshControl={pullToRefresh(list.refreshing, list.refresh)}
           onEndReached={list.loadMore}
           onEndReachedThreshold={0.35}
           keyboardShouldPersistTaps="handled"

@@ -1,7 +1,7 @@
 import type { LoanListItem } from '@velmora/contract';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoanListCard } from '@/components/loans/LoanListCard';
@@ -16,6 +16,7 @@ import { usePaginatedLoans } from '@/hooks/usePaginatedLoans';
 import { useAuth } from '@/session/AuthProvider';
 import { InfiniteScrollFooter } from '@/ui/InfiniteScrollFooter';
 import { colors, spacing } from '@/ui/tokens';
+import { pullToRefresh } from '@/ui/pullToRefresh';
 
 const loanKey = (loan: LoanListItem) => loan.id;
 
@@ -74,14 +75,7 @@ export default function LoansScreen() {
             label="empréstimos"
           />
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={list.refreshing}
-            onRefresh={list.refresh}
-            colors={[colors.teal]}
-            tintColor={colors.teal}
-          />
-        }
+        refreshControl={pullToRefresh(list.refreshing, list.refresh)}
         onEndReached={list.loadMore}
         onEndReachedThreshold={0.35}
         keyboardShouldPersistTaps="handled"
