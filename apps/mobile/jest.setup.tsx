@@ -28,7 +28,20 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The app reaches the push service and the device only through this seam; the fake starts as
+// no physical device, so only the notification tests, which make it one, register anything.
+jest.mock('@/notifications/platform', () => ({
+  pushPlatform: jest.requireActual<typeof import('./__tests__/helpers/fakePushPlatform')>(
+    './__tests__/helpers/fakePushPlatform',
+  ).fakePush,
+}));
+
 afterEach(() => {
+  jest
+    .requireActual<typeof import('./__tests__/helpers/fakePushPlatform')>(
+      './__tests__/helpers/fakePushPlatform',
+    )
+    .fakePush.reset();
   const store = jest.requireMock<{ __entries: Map<string, string> }>('expo-secure-store');
   store.__entries.clear();
 });

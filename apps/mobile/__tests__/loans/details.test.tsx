@@ -4,7 +4,7 @@ import { ActivityIndicator, RefreshControl, ScrollView } from 'react-native';
 
 import { colors } from '@/ui/tokens';
 
-import { pathOf, type FakeReply } from '../helpers/fakeFetch';
+import { pathOf, type FakeReply, type SentRequest } from '../helpers/fakeFetch';
 import { captureDialogs, renderApp } from '../helpers/renderApp';
 import {
   companyService,
@@ -251,12 +251,16 @@ describe('LoanDetailsScreen', () => {
     },
   );
 
+  // The push handler asks for the unread count after sign-in; what the screen asks is the rest.
+  const screenPaths = (requests: SentRequest[]) =>
+    requests.map(pathOf).filter((path) => path !== '/notifications/unread-count');
+
   it.each(['/loan-details', '/loan-details?id='])('asks for nothing at %s', async (url) => {
     const { requests } = await companyService(() => undefined);
     renderApp(url);
-    await waitFor(() => expect(requests.map(pathOf)).toEqual(['/auth/refresh']));
+    await waitFor(() => expect(screenPaths(requests)).toEqual(['/auth/refresh']));
     await act(async () => undefined);
-    expect(requests.map(pathOf)).toEqual(['/auth/refresh']);
+    expect(screenPaths(requests)).toEqual(['/auth/refresh']);
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
   });
 
@@ -268,6 +272,6 @@ describe('LoanDetailsScreen', () => {
     );
     renderApp('/loan-details?id=l7&id=l8');
     await screen.findByText('Histórico de empréstimos');
-    expect(requests.map(pathOf)).toEqual(['/auth/refresh', '/loans/l7/details?page=1&pageSize=5']);
+    expect(screenPaths(requests)).toEqual(['/auth/refresh', '/loans/l7/details?page=1&pageSize=5']);
   });
 });

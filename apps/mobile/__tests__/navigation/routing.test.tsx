@@ -86,6 +86,11 @@ describe('routing', () => {
     let refreshes = 0;
     await SecureStore.setItemAsync('refresh_token', 'r0');
     installFakeFetch((request) => {
+      // The push handler's count after sign-in must not be what ends the session.
+      if (pathOf(request) === '/notifications/unread-count')
+        return { status: 200, body: { count: 0 } };
+      // Nor the dashboard's summary, which the start route opens.
+      if (pathOf(request) === '/dashboard/summary') return { status: 200, body: {} };
       if (pathOf(request) !== '/auth/refresh') return { status: 401, body: {} };
       return ++refreshes === 1
         ? { status: 200, body: sessionReply(companyAdmin) }

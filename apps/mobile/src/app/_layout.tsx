@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { RouteGuard } from '@/navigation/RouteGuard';
 import { stackScreens } from '@/navigation/routes';
 import { applySystemBars } from '@/navigation/systemBars';
+import { PushNotificationsProvider } from '@/notifications/PushNotificationsProvider';
 import { AuthProvider } from '@/session/AuthProvider';
 import { AppAlertProvider } from '@/ui/AppAlertProvider';
 import { KeyboardProvider } from '@/ui/keyboard';
@@ -18,29 +19,31 @@ export default function RootLayout() {
     <KeyboardProvider>
       <AppAlertProvider>
         <AuthProvider>
-          <RouteGuard>
-            <StatusBar style="dark" />
-            <Stack
-              screenOptions={{
-                headerStyle: { backgroundColor: colors.cream },
-                headerShadowVisible: false,
-                headerTintColor: colors.ink,
-                contentStyle: { backgroundColor: colors.cream },
-              }}
-            >
-              {stackScreens.map(({ name, title, modal }) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  options={
-                    title
-                      ? { title, headerShown: true, presentation: modal ? 'modal' : 'card' }
-                      : { headerShown: false }
-                  }
-                />
-              ))}
-            </Stack>
-          </RouteGuard>
+          <PushNotificationsProvider>
+            <RouteGuard>
+              <StatusBar style="dark" />
+              <Stack
+                screenOptions={{
+                  headerStyle: { backgroundColor: colors.cream },
+                  headerShadowVisible: false,
+                  headerTintColor: colors.ink,
+                  contentStyle: { backgroundColor: colors.cream },
+                }}
+              >
+                {stackScreens.map(({ name, title, modal }) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    options={
+                      title
+                        ? { title, headerShown: true, presentation: modal ? 'modal' : 'card' }
+                        : { headerShown: false }
+                    }
+                  />
+                ))}
+              </Stack>
+            </RouteGuard>
+          </PushNotificationsProvider>
         </AuthProvider>
       </AppAlertProvider>
     </KeyboardProvider>

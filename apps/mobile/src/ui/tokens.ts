@@ -6,6 +6,7 @@ export const palette = {
   teal700: '#0B625C',
   teal600: '#0F766E',
   teal500: '#14877E',
+  teal200: '#B9E3D7',
   teal100: '#DDF2EA',
   teal50: '#EAF7F3',
   lime400: '#BEF264',
@@ -23,9 +24,12 @@ export const palette = {
   red100: '#FDE8E6',
   amber700: '#B85F05',
   amber600: '#D97706',
+  amber300: '#FCD34D',
   amber100: '#FFF2D8',
   blue600: '#2563EB',
   blue100: '#DBEAFE',
+  steel700: '#33617F',
+  steel100: '#E1EDF6',
 } as const;
 
 export const colors = {
@@ -60,6 +64,19 @@ export const colors = {
   onDarkSubtle: '#9FB4AF',
   darkElevated: palette.forest800,
   darkDivider: '#416362',
+  /** Icon boxes on dark cards: teal and amber over the card's green. */
+  darkTealTint: 'rgba(20, 135, 126, 0.32)',
+  darkAmberTint: 'rgba(217, 119, 6, 0.24)',
+  /** Warning icons on dark cards, where the strong amber is too dim. */
+  warningOnDark: palette.amber300,
+  /** Decorative shapes over dark cards. */
+  veilOnDark: 'rgba(255, 255, 255, 0.07)',
+  /** A steel-blue tone for the app's own announcements, and its light fill. */
+  steel: palette.steel700,
+  steelSoft: palette.steel100,
+  /** Background and border of something new, not seen yet (an unread notification). */
+  fresh: palette.teal50,
+  freshBorder: palette.teal200,
 } as const;
 
 export const spacing = {

@@ -1,0 +1,56 @@
+import { router } from 'expo-router';
+
+import { openTrustedPath, trustedRoute } from '@/notifications/openTrustedPath';
+
+const details = (id: string) => ({ pathname: '/loan-details', params: { id } });
+const id80 = 'a'.repeat(80);
+
+describe('the allowed-path rule', () => {
+  it.each<[string, unknown, ReturnType<typeof details> | string | null]>([
+    ['the notifications', '/notifications', '/notifications'],
+    ['the collections', '/collections', '/collections'],
+    ['the loans list', '/loans', '/loans'],
+    [
+      'a loan with letters, digits, "_" and "-"',
+      '/loan-details?id=abc_DEF-123',
+      details('abc_DEF-123'),
+    ],
+    ['a loan id of 80 characters', `/loan-details?id=${id80}`, details(id80)],
+    ['a trailing slash', '/loans/', null],
+    ['a query on a list', '/loans?page=2', null],
+    ['a fragment', '/loans#top', null],
+    ['a trailing newline', '/loans\n', null],
+    ['another case', '/Loans', null],
+    ['a route outside the list', '/clients', null],
+    ['the details without a query', '/loan-details', null],
+    ['an empty id', '/loan-details?id=', null],
+    ['an id of 81 characters', `/loan-details?id=${id80}a`, null],
+    ['an id with a point', '/loan-details?id=abc.def', null],
+    ['a second query key', '/loan-details?id=abc&page=2', null],
+    ['a repeated id key', '/loan-details?id=abc&id=def', null],
+    ['a percent-escape', '/loan-details?id=abc%2F..', null],
+    ['an escaped slash as the whole id', '/loan-details?id=%2F', null],
+    ['an id with a space', '/loan-details?id=abc def', null],
+    ['a non-ASCII letter', '/loan-details?id=abçd', null],
+    ['a protocol-relative address', '//evil.example/loans', null],
+    ['an external address', 'https://evil.example/loans', null],
+    ['a script', 'javascript:alert(1)', null],
+    ['the app scheme', 'velmora://loans', null],
+    ['a relative path', 'loans', null],
+    ['an empty text', '', null],
+    ['a number', 42, null],
+    ['nothing', undefined, null],
+    ['null', null, null],
+    ['a list holding an allowed path', ['/loans'], null],
+    ['a list holding a loan path', ['/loan-details?id=abc'], null],
+    ['an object', { pathname: '/loans' }, null],
+  ])('%s', (_case, path, route) => {
+    const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
+
+    expect(trustedRoute(path)).toEqual(route);
+    openTrustedPath(path);
+
+    if (route === null) expect(push).not.toHaveBeenCalled();
+    else expect(push.mock.calls).toEqual([[route]]);
+  });
+});
