@@ -63,7 +63,9 @@ test('a borrower sees the own contracts without search or new-loan button', asyn
   await page.getByRole('tab', { name: /Empréstimos/ }).click();
   await expect(page).toHaveURL(/\/loans$/);
 
-  await expect(page.getByText('Minhas parcelas')).toBeVisible();
+  // The web build keeps the dashboard tab in the page, with a tile of the same title.
+  const title = page.getByText('Minhas parcelas').and(page.locator(':not([role="button"] *)'));
+  await expect(title).toBeVisible();
   await expect(page.getByText(/\d+ contrato\(s\) encontrado\(s\)/)).toBeVisible();
   await expect(page.getByPlaceholder(SEARCH)).toHaveCount(0);
   await expect(page.getByText('＋')).toHaveCount(0);

@@ -22,6 +22,8 @@ export interface ButtonProps {
   size?: 'lg' | 'md' | 'sm';
   icon?: IconName;
   fullWidth?: boolean;
+  /** What a screen reader announces, when it differs from the title. */
+  accessibilityLabel?: string;
 }
 
 export function Button({
@@ -33,6 +35,7 @@ export function Button({
   size = 'lg',
   icon,
   fullWidth = true,
+  accessibilityLabel,
 }: ButtonProps) {
   const inactive = disabled || loading;
   const look = buttonLooks[variant];
@@ -42,7 +45,7 @@ export function Button({
       onPress={onPress}
       disabled={inactive}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled: inactive, busy: loading }}
       // The web build reads these states only from the aria props.
       aria-busy={loading}

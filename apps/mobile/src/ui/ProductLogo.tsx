@@ -1,13 +1,13 @@
-import { Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 
 const logo = require('@velmora/branding/assets/velmora-logo.png');
 
-/** The product logo, contained in a box of at most 380 × 112. */
-export function ProductLogo() {
+/** The product logo, contained in a box of at most 380 × 112 unless `style` sizes it. */
+export function ProductLogo({ style }: { style?: StyleProp<ImageStyle> }) {
   return (
     <Image
       source={logo}
-      style={styles.logo}
+      style={[styles.logo, style]}
       resizeMode="contain"
       accessibilityRole="image"
       accessibilityLabel="Velmora"

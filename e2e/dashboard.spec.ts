@@ -1,0 +1,83 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { DashboardSummary, SessionReply } from '@velmora/contract';
+
+import { SERVICE_URL } from './harness';
+
+const DEMO_PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'Demo@12345';
+
+async function signIn(page: Page, login: string) {
+  await page.goto('/login');
+  await page.getByLabel('Usuário ou e-mail', { exact: true }).fill(login);
+  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
+
+/** The summary the service answers `login`, in a session of the test's own. */
+async function summaryOf(request: APIRequestContext, login: string) {
+  const session = await request.post(`${SERVICE_URL}/auth/login`, {
+    data: { login, password: DEMO_PASSWORD },
+  });
+  expect(session.ok()).toBe(true);
+  const { token, user } = (await session.json()) as SessionReply;
+  const reply = await request.get(`${SERVICE_URL}/dashboard/summary`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(reply.ok()).toBe(true);
+  return { user, summary: (await reply.json()) as DashboardSummary };
+}
+
+const currency = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+/** Reais as the app writes them, with a no-break space after the symbol. */
+const brl = (value: number | null | undefined) =>
+  currency.format(value ?? 0).replace(/R\$\s*/, 'R$\u00A0');
+
+test("the admin's dashboard shows the service's figures, the chart and the lender tiles", async ({
+  page,
+  request,
+}) => {
+  const { user, summary } = await summaryOf(request, 'admin@example.com');
+  await signIn(page, 'admin@example.com');
+
+  await expect(page.getByText(`Olá, ${user.name.trim().split(/\s+/)[0]}`)).toBeVisible();
+  await expect(page.getByText(brl(summary.receivableTotal), { exact: true }).first()).toBeVisible();
+  await expect(page.getByText(brl(summary.overdueTotal), { exact: true }).first()).toBeVisible();
+  const months = (summary.monthlyTrend ?? []).map((m) => `${m.label}, ${brl(m.received)}`);
+  expect(months.length).toBeGreaterThanOrEqual(2);
+  await expect(
+    page.getByRole('img', { name: `Recebimentos dos últimos meses: ${months.join('; ')}` }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Recebido em / })).toBeVisible();
+
+  for (const tile of [
+    'Novo empréstimo. Criar cliente e parcelas',
+    `Empréstimos. ${summary.activeLoans ?? 0} em andamento`,
+    `Clientes. ${summary.clients ?? 0} cadastrados`,
+    'Cobranças. Parcelas vencidas',
+  ]) {
+    await expect(page.getByRole('button', { name: tile, exact: true })).toBeVisible();
+  }
+
+  await page.getByRole('button', { name: 'Novo empréstimo. Criar cliente e parcelas' }).click();
+  await expect(page).toHaveURL(/\/new-loan$/);
+  await expect(page.getByText('Cadastre o cliente e defina as condições.')).toBeVisible();
+
+  await page.goto('/dashboard');
+  await page.getByRole('button', { name: 'Abrir visão geral financeira' }).click();
+  await expect(page).toHaveURL(/\/reports$/);
+});
+
+test("the borrower's dashboard has two tiles and no month card", async ({ page, request }) => {
+  const { summary } = await summaryOf(request, 'cliente@example.com');
+  await signIn(page, 'cliente@example.com');
+
+  await expect(page.getByText('Acesso rápido')).toBeVisible();
+  const tiles = page.getByRole('button', { name: /^[^.]+\. / });
+  await expect(tiles).toHaveCount(2);
+  await expect(
+    page.getByRole('button', { name: `Minhas parcelas. ${summary.activeLoans ?? 0} contrato(s)` }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ajuda. Fale com a empresa' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Recebido em / })).toHaveCount(0);
+  await expect(page.getByText(brl(summary.receivableTotal), { exact: true }).first()).toBeVisible();
+});
