@@ -1,22 +1,7 @@
 import type { User } from '@velmora/contract';
 
-/**
- * The avatar's initials: the first character of each of the first two words (split at runs of
- * white space), upper-cased; nothing for an empty name.
- */
-export function initials(name: string): string {
-  return (
-    name
-      .trim()
-      .split(/\s+/)
-      .filter((word) => word !== '')
-      .slice(0, 2)
-      // By code point, so a letter outside the basic plane is not cut in half.
-      .map((word) => Array.from(word)[0] ?? '')
-      .join('')
-      .toUpperCase()
-  );
-}
+// Runs of white space separate the words here (the clients list splits at single spaces).
+export { initialsOf as initials } from '@/ui/initials';
 
 // A Map, so that only these roles answer: an object would also answer "constructor".
 const accessLevels: ReadonlyMap<string, string> = new Map([
