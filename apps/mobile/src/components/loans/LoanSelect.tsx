@@ -1,8 +1,9 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, control, radius, spacing, typography } from '@/ui/tokens';
+import { colors, control, spacing, typography } from '@/ui/tokens';
 
+import { fieldBox } from './fieldBox';
 import { FieldLabel } from './FieldLabel';
 import type { SelectOption } from './newLoanForm';
 
@@ -27,9 +28,9 @@ export function LoanSelect({
   style,
 }: LoanSelectProps) {
   return (
-    <View style={[styles.container, style]}>
+    <View style={[fieldBox.container, style]}>
       <FieldLabel text={label} />
-      <View style={styles.box}>
+      <View style={[fieldBox.box, styles.box]}>
         <Picker
           // Text values: a web <select> hands back texts whatever the items held.
           selectedValue={value === null ? NONE : String(value)}
@@ -57,16 +58,7 @@ export function LoanSelect({
 }
 
 const styles = StyleSheet.create({
-  container: { gap: spacing.sm },
-  box: {
-    minHeight: control.lg,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.surface,
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
+  box: { justifyContent: 'center', overflow: 'hidden' },
   picker: {
     // Inside the box's border, level with the kit's text fields.
     minHeight: control.lg - 2,

@@ -2,8 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconName } from '@/ui/icons';
-import { colors, control, pressableStates, radius, spacing, typography } from '@/ui/tokens';
+import { colors, pressableStates, typography } from '@/ui/tokens';
 
+import { fieldBox } from './fieldBox';
 import { FieldLabel } from './FieldLabel';
 
 export interface PickerFieldFaceProps {
@@ -28,13 +29,17 @@ export function PickerFieldFace({
   style,
 }: PickerFieldFaceProps) {
   return (
-    <View style={[styles.container, style]}>
+    <View style={[fieldBox.container, style]}>
       <FieldLabel text={label} />
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        style={({ pressed }) => [styles.box, pressed ? pressableStates.pressed : null]}
+        style={({ pressed }) => [
+          fieldBox.box,
+          fieldBox.row,
+          pressed ? pressableStates.pressed : null,
+        ]}
       >
         <Ionicons name={icon} size={18} color={colors.teal} />
         <Text style={[styles.value, text === null ? styles.placeholder : null]} numberOfLines={1}>
@@ -47,18 +52,6 @@ export function PickerFieldFace({
 }
 
 const styles = StyleSheet.create({
-  container: { gap: spacing.sm },
-  box: {
-    minHeight: control.lg,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.surface,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-  },
   value: { flex: 1, color: colors.ink, fontSize: typography.size.md },
   placeholder: { color: colors.placeholder },
 });

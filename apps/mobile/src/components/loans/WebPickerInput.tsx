@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createElement, useState, type ChangeEvent } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconName } from '@/ui/icons';
-import { colors, control, radius, spacing, typography } from '@/ui/tokens';
+import { colors, control, typography } from '@/ui/tokens';
 
+import { fieldBox } from './fieldBox';
 import { FieldLabel } from './FieldLabel';
 
 export interface WebPickerInputProps {
@@ -48,9 +49,9 @@ export function WebPickerInput({
   // controlled input would snap each of them back. Leaving the field shows the held value.
   const [draft, setDraft] = useState<string | null>(null);
   return (
-    <View style={[styles.container, style]}>
+    <View style={[fieldBox.container, style]}>
       <FieldLabel text={label} />
-      <View style={styles.box}>
+      <View style={[fieldBox.box, fieldBox.row]}>
         <Ionicons name={icon} size={18} color={colors.teal} />
         {createElement('input', {
           type,
@@ -69,18 +70,3 @@ export function WebPickerInput({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { gap: spacing.sm },
-  box: {
-    minHeight: control.lg,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.surface,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-  },
-});
