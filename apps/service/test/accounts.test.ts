@@ -164,6 +164,32 @@ describe('registration', () => {
     expect(reply.json().message).toContain(word);
   });
 
+  it('takes a CNPJ with letters, stores it upper-cased and knows it again in lower case', async () => {
+    const alphanumeric = { ...cnpjRegistration, document: '12.abc.345/01de-35' };
+    await register(alphanumeric);
+    const tenant = await service.db
+      .selectFrom('tenants')
+      .select(['documentType', 'document'])
+      .where('name', '=', 'Joana Empréstimos')
+      .executeTakeFirstOrThrow();
+    expect(tenant).toEqual({ documentType: 'CNPJ', document: '12ABC34501DE35' });
+
+    const again = await service.post('/api/auth/register', {
+      ...alphanumeric,
+      document: '12ABC34501de35',
+      email: 'outra@example.com',
+    });
+    expect(again.statusCode).toBe(409);
+    expect(again.json().message).toBe('Este CNPJ já está cadastrado.');
+    const wrongDigit = await service.post('/api/auth/register', {
+      ...alphanumeric,
+      document: '12.ABC.345/01DE-36',
+      email: 'terceira@example.com',
+    });
+    expect(wrongDigit.statusCode).toBe(400);
+    expect(wrongDigit.json().message).toContain('CNPJ inválido');
+  });
+
   it('refuses an e-mail of a seeded user', async () => {
     const reply = await service.post('/api/auth/register', {
       ...cpfRegistration,

@@ -55,13 +55,36 @@ export function isValidCpf(text: string): boolean {
   return hasValidCpfDigits(normalizeDocument(text));
 }
 
+// The mask's separators and white space, which an alphanumeric CNPJ may carry.
+const CNPJ_SEPARATORS = /[./\-\s]/g;
+const ALPHANUMERIC_CNPJ = /^[0-9A-Z]{12}[0-9]{2}$/;
+const LETTER = /[A-Z]/;
+
+/**
+ * The 14 characters of a CNPJ with letters in its first 12 places (issued since July 2026),
+ * upper-cased and without separators; undefined when the text is not one (a numeric CNPJ
+ * included), which then keeps the digits-only rule.
+ */
+function alphanumericCnpj(text: string): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  const compact = text.replace(CNPJ_SEPARATORS, '').toUpperCase();
+  return ALPHANUMERIC_CNPJ.test(compact) && LETTER.test(compact) ? compact : undefined;
+}
+
+/** A CNPJ as it is stored: the alphanumeric form upper-cased, any other text as its digits. */
+export function normalizeCnpj(text: string): string {
+  return alphanumericCnpj(text) ?? normalizeDocument(text);
+}
+
+// Each character counts its code minus 48, so a digit is itself and "A" is 17; the weights and
+// modulus are those of the numeric CNPJ, which this rule extends.
 export function isValidCnpj(text: string): boolean {
-  const digits = normalizeDocument(text);
+  const characters = normalizeCnpj(text);
   return (
-    digits.length === 14 &&
-    !allSameDigit(digits) &&
-    cnpjCheckDigit(digits, 12) === digitAt(digits, 12) &&
-    cnpjCheckDigit(digits, 13) === digitAt(digits, 13)
+    characters.length === 14 &&
+    !allSameDigit(characters) &&
+    cnpjCheckDigit(characters, 12) === digitAt(characters, 12) &&
+    cnpjCheckDigit(characters, 13) === digitAt(characters, 13)
   );
 }
 

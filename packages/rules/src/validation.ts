@@ -1,9 +1,15 @@
 import { z } from 'zod';
 
-import { isValidCnpj, isValidCpf, normalizeBrazilianPhone, normalizeDocument } from './documents';
+import {
+  isValidCnpj,
+  isValidCpf,
+  normalizeBrazilianPhone,
+  normalizeCnpj,
+  normalizeDocument,
+} from './documents';
 import { trimWhiteSpace } from './whiteSpace';
 
-export { isValidCnpj, isValidCpf, normalizeBrazilianPhone, normalizeDocument };
+export { isValidCnpj, isValidCpf, normalizeBrazilianPhone, normalizeCnpj, normalizeDocument };
 
 function characters(count: number): string {
   return count === 1 ? '1 caractere' : `${count} caracteres`;
@@ -241,7 +247,8 @@ export const publicRegistrationSchema = withCrossFieldRules(
       firstName: trimmedText().check(atLeast(2, 'Informe seu nome'), atMost(60)),
       lastName: trimmedText().check(atLeast(2, 'Informe seu sobrenome'), atMost(80)),
       documentType: accountDocumentTypeSchema,
-      document: text().overwrite(normalizeDocument),
+      // Cleaned after the checks, by type: a CNPJ may keep letters, a CPF keeps only digits.
+      document: text(),
       companyName: trimmedText().check(atMost(120)).optional(),
       email: trimmedEmail('E-mail inválido'),
       phone: trimmedText()
@@ -274,7 +281,11 @@ export const publicRegistrationSchema = withCrossFieldRules(
         ? { path: 'acceptedLegalDocumentIds', message: 'Aceite os documentos legais vigentes' }
         : undefined,
   ],
-);
+).transform((form) => ({
+  ...form,
+  document:
+    form.documentType === 'CNPJ' ? normalizeCnpj(form.document) : normalizeDocument(form.document),
+}));
 
 export type UserRole = z.output<typeof userRoleSchema>;
 export type EntityStatus = z.output<typeof entityStatusSchema>;

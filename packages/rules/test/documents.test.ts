@@ -6,6 +6,7 @@ import {
   isValidCnpj,
   isValidCpf,
   normalizeBrazilianPhone,
+  normalizeCnpj,
   normalizeDocument,
 } from '@velmora/rules/validation';
 
@@ -83,8 +84,27 @@ describe('isValidCnpj', () => {
     ['00.000.000/0000-00', false],
     ['11.222.333/0001-8', false],
     ['11.222.333/0001-811', false],
+    // Letters in the first 12 places: each character counts its code minus 48.
+    ['12.ABC.345/01DE-35', true],
+    ['12ABC34501DE35', true],
+    ['12.abc.345/01de-35', true],
+    [' 12 ABC 345 01DE 35 ', true],
+    ['12.ABC.345/01DE-36', false],
+    ['12.ABC.345/01DF-35', false],
+    ['12.ABC.345/01DE-3A', false],
+    ['12.ABC.345/01DE-3', false],
+    // Anything else keeps the digits-only rule: letters dropped before counting.
+    ['AB11444777000161', true],
+    ['11.444.777/0001-61', true],
+    ['AB444777000161', false],
   ])('%j is %s', (text, valid) => {
     expect(isValidCnpj(text)).toBe(valid);
+  });
+
+  it('keeps the letters of an alphanumeric CNPJ and the digits of any other', () => {
+    expect(normalizeCnpj('12.abc.345/01de-35')).toBe('12ABC34501DE35');
+    expect(normalizeCnpj('11.222.333/0001-81')).toBe('11222333000181');
+    expect(normalizeCnpj('AB11444777000161')).toBe('11444777000161');
   });
 
   it('accepts generated CNPJs and rejects any changed check digit', () => {

@@ -45,6 +45,7 @@ describe('entry points', () => {
         'isValidCpf',
         'loginSchema',
         'normalizeBrazilianPhone',
+        'normalizeCnpj',
         'normalizeDocument',
         'paginationQuerySchema',
         'publicRegistrationSchema',

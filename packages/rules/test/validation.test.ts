@@ -243,6 +243,14 @@ describe('publicRegistrationSchema', () => {
     });
   });
 
+  it.each([
+    ['an alphanumeric CNPJ, upper-cased', 'CNPJ', '12.abc.345/01de-35', '12ABC34501DE35'],
+    ['a CPF whose text holds letters, as digits', 'CPF', 'ABC123.456.789-09', '12345678909'],
+  ])('cleans %s', (_case, documentType, document, expected) => {
+    const form = { ...registration, documentType, document, companyName: 'Crédito Fácil' };
+    expect(cleaned(publicRegistrationSchema, form)).toMatchObject({ document: expected });
+  });
+
   it('reports the field issues in order, then the cross-field rules in order', () => {
     const form = {
       ...registration,

@@ -1,4 +1,4 @@
-import { resolveApiUrl } from '@/session/apiUrl';
+import { isOpenableUrl, resolveApiUrl } from '@/session/apiUrl';
 
 const developmentUrl = 'http://localhost:4000/api';
 const resolve = (development: boolean, configured: string | undefined) =>
@@ -35,6 +35,23 @@ describe('resolveApiUrl', () => {
     [development, 'localhost:4000/api', /not an http/],
   ])('development %p: refuses %p', (dev, configured, message) => {
     expect(() => resolve(dev, configured)).toThrow(message);
+  });
+});
+
+describe('isOpenableUrl', () => {
+  it.each<[string, boolean, boolean]>([
+    ['https://velmora.example/legal/terms', production, true],
+    ['HTTPS://velmora.example/legal/terms', production, true],
+    ['http://127.0.0.1:4000/api/legal/terms', production, true],
+    ['http://192.168.0.9:4000/api/legal/terms', development, true],
+    ['http://velmora.example/legal/terms', production, false],
+    ['javascript:alert(1)', development, false],
+    ['data:text/html,<script>alert(1)</script>', development, false],
+    ['file:///etc/passwd', development, false],
+    ['intent://scan/#Intent;scheme=zxing;end', development, false],
+    ['', development, false],
+  ])('%p in development %p: %p', (url, dev, openable) => {
+    expect(isOpenableUrl(url, dev)).toBe(openable);
   });
 });
 

@@ -53,3 +53,17 @@ export function resolveApiUrl({ configured, development, developmentUrl }) {
   }
   return given.replace(/\/+$/, '');
 }
+
+/**
+ * Whether the app may open an address the service sent (a legal document page): https, or
+ * plain http in a development build or to this machine. Anything else, `javascript:` included,
+ * opens nothing.
+ * @param {string} url
+ * @param {boolean} development
+ * @returns {boolean}
+ */
+export function isOpenableUrl(url, development) {
+  const parts = schemeAndHost(url.trim());
+  if (!parts) return false;
+  return parts.scheme === 'https' || development || cleartextHosts.has(parts.host);
+}

@@ -2,6 +2,8 @@ import { Image, StyleSheet, type ImageStyle, type StyleProp } from 'react-native
 
 const logo = require('@velmora/branding/assets/velmora-logo.png');
 
+export const productName = 'Velmora';
+
 /** The product logo, contained in a box of at most 380 × 112 unless `style` sizes it. */
 export function ProductLogo({ style }: { style?: StyleProp<ImageStyle> }) {
   return (
@@ -10,7 +12,7 @@ export function ProductLogo({ style }: { style?: StyleProp<ImageStyle> }) {
       style={[styles.logo, style]}
       resizeMode="contain"
       accessibilityRole="image"
-      accessibilityLabel="Velmora"
+      accessibilityLabel={productName}
     />
   );
 }
