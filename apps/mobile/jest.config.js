@@ -7,6 +7,9 @@ const expoPreset = require('jest-expo/jest-preset');
 // The preset's first pattern lists the packages that ship untranspiled code; add ours.
 const [packagesPattern, ...otherPatterns] = expoPreset.transformIgnorePatterns;
 
+const scriptPattern = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoPreset.transform[scriptPattern];
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
@@ -18,6 +21,16 @@ module.exports = {
   testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+  },
+  transform: {
+    ...expoPreset.transform,
+    [scriptPattern]: [
+      babelJest,
+      {
+        ...babelOptions,
+        plugins: [...(babelOptions.plugins ?? []), require.resolve('./jest/requireDynamicImports')],
+      },
+    ],
   },
   transformIgnorePatterns: [
     packagesPattern.replace('|standard-navigation', '|standard-navigation|@velmora|zod'),

@@ -43,6 +43,12 @@ const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const createButton = () => screen.getByRole('button', { name: 'Criar conta' });
 
+/** Presses "Criar conta" and waits until the press has been handled. */
+async function pressCreate() {
+  fireEvent.press(createButton());
+  await waitFor(() => expect(createButton()).not.toBeBusy());
+}
+
 function chooseAccountType(title: 'Pessoa física' | 'Pessoa jurídica') {
   fireEvent.press(screen.getByRole('button', { name: /^Tipo de conta/ }));
   fireEvent.press(screen.getByRole('button', { name: title }));
@@ -99,7 +105,7 @@ describe('Register', () => {
     expect(createButton()).toBeDisabled();
     expect(screen.queryByText(/· versão/)).toBeNull();
     fillCompany();
-    fireEvent.press(createButton());
+    await pressCreate();
     expect(registrations()).toHaveLength(0);
   });
 
@@ -120,7 +126,7 @@ describe('Register', () => {
     });
     type('CPF', '123456789001');
     expect(screen.getByLabelText('CPF').props.value).toBe('123.456.789-00');
-    fireEvent.press(createButton());
+    await pressCreate();
     expect(screen.getByText('CPF inválido')).toBeTruthy();
 
     chooseAccountType('Pessoa jurídica');
@@ -149,7 +155,7 @@ describe('Register', () => {
     fireEvent.press(screen.getByRole('checkbox'));
     expect(screen.getByRole('checkbox')).not.toBeChecked();
 
-    fireEvent.press(createButton());
+    await pressCreate();
 
     expect(screen.getByText('Aceite os termos para criar sua conta')).toBeTruthy();
     expect(screen.queryByText(/inválido|Informe|Inclua|Confirme|Selecione o/)).toBeNull();
@@ -161,7 +167,7 @@ describe('Register', () => {
     type('Nome', 'J');
     type('E-mail', 'joana@');
     type('Senha', 'abc');
-    fireEvent.press(createButton());
+    await pressCreate();
     for (const message of [
       'Informe seu nome',
       'Informe seu sobrenome',
@@ -177,7 +183,7 @@ describe('Register', () => {
 
     type('Nome', 'Joana');
     type('E-mail', 'joana@credito.com.br');
-    fireEvent.press(createButton());
+    await pressCreate();
     expect(screen.queryByText('Informe seu nome')).toBeNull();
     expect(screen.queryByText('E-mail inválido')).toBeNull();
     expect(screen.getByText('Informe seu sobrenome')).toBeTruthy();
@@ -248,7 +254,7 @@ describe('Register', () => {
     const dialogs = captureDialogs();
     const { view } = await openRegister({ register: answer });
     fillCompany();
-    fireEvent.press(createButton());
+    await pressCreate();
     await waitFor(() =>
       expect(dialogs.shown()).toEqual([['Não foi possível criar sua conta', message]]),
     );
@@ -267,7 +273,9 @@ describe('Register', () => {
       fireEvent.press(createButton());
       fireEvent.press(createButton());
     });
-    await waitFor(() => expect(createButton()).toBeBusy());
+    await waitFor(() => expect(registrations()).toHaveLength(1));
+    expect(createButton()).toBeBusy();
+    fireEvent.press(createButton());
     expect(registrations()).toHaveLength(1);
     await act(async () => answer({ status: 409, body: { message: 'Já existe' } }));
   });

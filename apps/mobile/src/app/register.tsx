@@ -13,6 +13,7 @@ import { maskDocument, maskPhone } from '@/components/account/registrationMasks'
 import {
   checkRegistration,
   emptyRegistrationForm,
+  loadRegistrationRules,
   type RegistrationErrors,
   type RegistrationForm,
 } from '@/components/account/registrationForm';
@@ -59,6 +60,10 @@ export default function Register() {
   const router = useRouter();
   const { register } = useAuth();
   const config = useRegistrationConfig();
+  // Fetched while the person types, so pressing "Criar conta" does not wait for it.
+  useEffect(() => {
+    loadRegistrationRules().catch(() => undefined);
+  }, []);
   const [form, setForm] = useState<RegistrationForm>(emptyRegistrationForm);
   const [errors, setErrors] = useState<RegistrationErrors>({});
   const [menuOpen, setMenuOpen] = useState(false);
@@ -78,14 +83,14 @@ export default function Register() {
 
   const create = () => {
     if (!config) return;
-    const checked = checkRegistration(form, config);
-    if (!checked.ok) {
-      setErrors(checked.errors);
-      return;
-    }
-    setErrors({});
     return run('create', async () => {
       try {
+        const checked = await checkRegistration(form, config);
+        if (!checked.ok) {
+          setErrors(checked.errors);
+          return;
+        }
+        setErrors({});
         const reply = await register(checked.payload);
         router.replace({
           pathname: '/verify-email',
@@ -102,7 +107,7 @@ export default function Register() {
 
   if (config === undefined) {
     return (
-      <SafeAreaView style={styles.page}>
+      <SafeAreaView style={[styles.page, styles.centred]}>
         <LoadingState label="Preparando cadastro seguro..." />
       </SafeAreaView>
     );
@@ -286,6 +291,7 @@ function DocumentField({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.cream },
+  centred: { justifyContent: 'center' },
   scroll: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingBottom: spacing['5xl'] },
   column: { width: '100%', maxWidth: 540, alignSelf: 'center', gap: spacing.xl },
   card: { gap: spacing.lg },
