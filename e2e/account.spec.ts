@@ -72,6 +72,8 @@ test('a company signs up, confirms its e-mail, signs in, then resets its passwor
   await expect(page).toHaveURL(/\/reset-password\?/);
   await closeDialog(page, 'Confira seu e-mail', 'OK');
 
+  // The service mails the reset code just after it answers.
+  await expect.poll(() => mailsTo(email).length).toBe(2);
   await field(page, 'Código de 6 dígitos').fill(latestCode(email));
   await field(page, 'Nova senha').fill(NEW_PASSWORD);
   await field(page, 'Confirmar nova senha').fill(NEW_PASSWORD);

@@ -1,10 +1,13 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { AfterReply } from './afterReply.ts';
+import { FailureCounter } from './auth/attempts.ts';
 import { installAuthGuard } from './auth/guard.ts';
 import { AttemptLimiter } from './auth/limiter.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
 import { systemClock, MINUTE, type Clock } from './clock.ts';
+import { answerConnectionError, answerRoutingError } from './clientErrors.ts';
 import type { ServiceContext } from './context.ts';
 import type { DB } from './db/schema.ts';
 import { HttpError, installErrorHandling, tooManyMessage } from './errors.ts';
@@ -19,7 +22,13 @@ import { dashboardRoutes } from './routes/dashboard.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { sessionRoutes } from './routes/session.ts';
-import { DEFAULT_AUTH_LIMITS, DEFAULT_CORS_ORIGINS, type AuthLimits } from './settings.ts';
+import {
+  DEFAULT_AUTH_LIMITS,
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_PUBLIC_ORIGIN,
+  DEFAULT_REFRESH_REUSE_SECONDS,
+  type AuthLimits,
+} from './settings.ts';
 
 export interface AppOptions {
   /** A migrated database. */
@@ -28,7 +37,13 @@ export interface AppOptions {
   /** Defaults to the outbox table of `db`. */
   mailer?: Mailer;
   corsOrigins?: string[];
+  /** The origin that addresses handed to clients start with (legal document pages). */
+  publicOrigin?: string;
+  /** Work routes leave for after their reply; tests pass theirs to wait for it. */
+  afterReply?: AfterReply;
   authLimits?: Partial<AuthLimits>;
+  /** Seconds a replaced refresh token may be retried while its successor is unused. */
+  refreshReuseSeconds?: number;
   /** scrypt N for new password hashes. */
   passwordCost?: number;
   /** `false` (the default) writes no log. */
@@ -65,8 +80,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clock,
     mailer: options.mailer ?? createOutboxMailer(options.db, clock),
     passwords: createPasswordHasher(options.passwordCost),
+    publicOrigin: options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN,
+    afterReply: options.afterReply ?? new AfterReply(),
     limits,
-    loginAttempts: new AttemptLimiter(clock, limits.perLogin, windowMs),
+    passwordFailures: new FailureCounter(options.db, clock, limits.perLogin, windowMs),
+    refreshReuseSeconds: options.refreshReuseSeconds ?? DEFAULT_REFRESH_REUSE_SECONDS,
     codeRequests: new AttemptLimiter(clock, limits.perLogin, windowMs),
     onLendingEvent,
   };
@@ -75,10 +93,28 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: loggerOptions(options.log ?? false),
     // Request ids are ours to log, never derived from client headers.
     genReqId: () => crypto.randomUUID(),
+    frameworkErrors: answerRoutingError,
+    clientErrorHandler: answerConnectionError,
   });
+  app.addHook('onClose', () => ctx.afterReply.idle());
 
   installErrorHandling(app);
   installAuthGuard(app, ctx);
+
+  // Replies with tokens or personal data must stay out of every cache, errors included; a route
+  // that sets its own Cache-Control keeps it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (
+      request.url.startsWith('/api/') &&
+      !reply.hasHeader('cache-control') &&
+      typeof type === 'string' &&
+      type.startsWith('application/json')
+    ) {
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
 
   // An empty JSON body reads as {} (sign-out sends one); anything else goes through the
   // framework's parser, which guards against prototype poisoning.
@@ -96,6 +132,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     allowedHeaders: CLIENT_HEADERS,
     exposedHeaders: ['Retry-After', 'Content-Disposition'],
     maxAge: 600,
+    // An OPTIONS request that is no preflight gets an empty 204, not a plain-text 400.
+    strictPreflight: false,
   });
 
   app.register(

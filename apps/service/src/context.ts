@@ -1,3 +1,5 @@
+import type { AfterReply } from './afterReply.ts';
+import type { FailureCounter } from './auth/attempts.ts';
 import type { AttemptLimiter } from './auth/limiter.ts';
 import type { PasswordHasher } from './auth/passwords.ts';
 import type { Clock } from './clock.ts';
@@ -13,8 +15,13 @@ export interface ServiceContext {
   mailer: Mailer;
   passwords: PasswordHasher;
   limits: AuthLimits;
-  /** Failed sign-ins per login. */
-  loginAttempts: AttemptLimiter;
+  /** Where clients reach this service, e.g. `https://api.example.com`; never from a request. */
+  publicOrigin: string;
+  afterReply: AfterReply;
+  /** Failed password guesses (sign-in, temporary password change) per account or login. */
+  passwordFailures: FailureCounter;
+  /** How long a replaced refresh token may be retried while its successor is unused. */
+  refreshReuseSeconds: number;
   /** Code e-mails per address. */
   codeRequests: AttemptLimiter;
   /** Told of loans made and payments recorded, after they are committed. */

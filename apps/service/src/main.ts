@@ -47,7 +47,9 @@ const app = buildApp({
   clock: systemClock,
   mailer: createOutboxMailer(db, systemClock, { echo: settings.mailEcho }),
   corsOrigins: settings.corsOrigins,
+  publicOrigin: settings.publicOrigin,
   authLimits: settings.authLimits,
+  refreshReuseSeconds: settings.refreshReuseSeconds,
   log: { level: settings.logLevel },
 });
 

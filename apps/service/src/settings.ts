@@ -16,7 +16,11 @@ export interface Settings {
   demoPassword: string;
   mailEcho: boolean;
   corsOrigins: string[];
+  /** Where clients reach this service: the start of the addresses it hands out. */
+  publicOrigin: string;
   authLimits: AuthLimits;
+  /** Seconds a replaced refresh token may be retried while its successor is unused; 0: never. */
+  refreshReuseSeconds: number;
   logLevel: string;
 }
 
@@ -37,6 +41,8 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   windowMinutes: 15,
 };
 
+export const DEFAULT_REFRESH_REUSE_SECONDS = 60;
+
 const defaultDbPath = fileURLToPath(new URL('../data/velmora.db', import.meta.url));
 
 type Env = Record<string, string | undefined>;
@@ -49,6 +55,13 @@ function positiveInt(env: Env, name: string, fallback: number): number {
     throw new Error(`${name} must be a positive integer`);
   }
   return value;
+}
+
+function wholeSeconds(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number of seconds`);
+  return Number(raw);
 }
 
 function flag(env: Env, name: string): boolean {
@@ -70,12 +83,41 @@ export function parseCorsOrigins(raw: string | undefined): string[] {
   return origins;
 }
 
+export const DEFAULT_PUBLIC_ORIGIN = 'http://127.0.0.1:4000';
+
+/** This machine's address of the service; a wildcard listening address is reached on loopback. */
+function localOrigin(host: string, port: number): string {
+  const reached = ['0.0.0.0', '::'].includes(host) ? '127.0.0.1' : host;
+  return `http://${reached.includes(':') ? `[${reached}]` : reached}:${port}`;
+}
+
+export function parsePublicOrigin(raw: string | undefined, fallback: string): string {
+  const given = raw?.trim();
+  if (!given) return fallback;
+  let url: URL | null = null;
+  try {
+    url = new URL(given);
+  } catch {
+    url = null;
+  }
+  // Scheme, host and port only: document paths are appended to it.
+  if (!url || !/^https?:\/\/[^/?#@\\\s]+\/?$/i.test(given)) {
+    throw new Error(
+      `VELMORA_PUBLIC_ORIGIN must be an http(s) origin without a path, such as https://api.example.com; got ${given}`,
+    );
+  }
+  return url.origin;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const seed = env.VELMORA_SEED?.trim();
   if (seed && seed !== 'demo') throw new Error('VELMORA_SEED accepts only "demo"');
+  const port = positiveInt(env, 'PORT', 4000);
+  const host = env.HOST?.trim() || '127.0.0.1';
   return {
-    port: positiveInt(env, 'PORT', 4000),
-    host: env.HOST?.trim() || '127.0.0.1',
+    port,
+    host,
+    publicOrigin: parsePublicOrigin(env.VELMORA_PUBLIC_ORIGIN, localOrigin(host, port)),
     dbPath: env.VELMORA_DB?.trim() || defaultDbPath,
     seed: seed === 'demo' ? 'demo' : null,
     demoPassword: env.VELMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
@@ -86,6 +128,11 @@ export function loadSettings(env: Env = process.env): Settings {
       perLogin: positiveInt(env, 'VELMORA_AUTH_LOGIN_LIMIT', DEFAULT_AUTH_LIMITS.perLogin),
       windowMinutes: DEFAULT_AUTH_LIMITS.windowMinutes,
     },
+    refreshReuseSeconds: wholeSeconds(
+      env,
+      'VELMORA_REFRESH_REUSE_SECONDS',
+      DEFAULT_REFRESH_REUSE_SECONDS,
+    ),
     logLevel: env.VELMORA_LOG_LEVEL?.trim() || 'info',
   };
 }

@@ -48,13 +48,13 @@ describe('registration config', () => {
         id: 'terms-of-use-v1',
         title: 'Termos de Uso',
         version: '1.0',
-        url: 'http://localhost:80/api/legal/terms-of-use-v1',
+        url: 'http://127.0.0.1:4000/api/legal/terms-of-use-v1',
       },
       {
         id: 'privacy-security-v1',
         title: 'Política de Privacidade e Segurança',
         version: '1.0',
-        url: 'http://localhost:80/api/legal/privacy-security-v1',
+        url: 'http://127.0.0.1:4000/api/legal/privacy-security-v1',
       },
     ]);
     const page = await service.get('/api/legal/terms-of-use-v1');
@@ -188,6 +188,29 @@ describe('registration', () => {
     });
     expect(wrongDigit.statusCode).toBe(400);
     expect(wrongDigit.json().message).toContain('CNPJ inválido');
+  });
+
+  it.each([
+    ['NUL bytes for a first name', { firstName: '\u0000\u0000\u0000' }, 'Nome inválido'],
+    ['zero-width spaces for a last name', { lastName: '\u200b\u200b\u200b' }, 'Sobrenome inválido'],
+    ['a right-to-left override', { firstName: 'Jo\u202eana' }, 'Nome inválido'],
+    [
+      'a line break in a company name',
+      { companyName: 'Joana\r\nLtda' },
+      'Nome da empresa inválido',
+    ],
+    ['a lone surrogate', { lastName: 'Silva\ud800' }, 'Sobrenome inválido'],
+  ])('refuses %s and stores nothing', async (_case, names, message) => {
+    const reply = await service.post('/api/auth/register', { ...cnpjRegistration, ...names });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message });
+    const tenants = await service.db
+      .selectFrom('tenants')
+      .select('id')
+      .where('documentType', '=', 'CNPJ')
+      .where('document', '=', '11444777000161')
+      .execute();
+    expect(tenants).toEqual([]);
   });
 
   it('refuses an e-mail of a seeded user', async () => {

@@ -163,7 +163,7 @@ describe('paged and searched lists', () => {
     ['page=0', 400],
     ['pageSize=101', 400],
     ['pageSize=abc', 400],
-    [`search=${'a'.repeat(121)}`, 400],
+    [`search=${'a'.repeat(1001)}`, 400],
   ])('refuses the query %s', async (query, status) => {
     for (const path of ['/api/clients', '/api/loans', '/api/collections']) {
       const reply = await send(service, 'GET', `${path}?${query}`, { token });

@@ -174,6 +174,8 @@ describe('secrets never leave in replies or logs', () => {
       'refresh',
       await service.post('/api/auth/refresh', { refreshToken: admin.refreshToken }),
     ).json();
+    // Past the retry window, so this is reuse rather than a retry.
+    service.clock.advance(61_000);
     keep(
       'refresh reuse',
       await service.post('/api/auth/refresh', { refreshToken: admin.refreshToken }),

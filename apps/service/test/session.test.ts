@@ -107,6 +107,8 @@ describe('access tokens and refresh', () => {
       await service.post('/api/auth/refresh', { refreshToken: first.refreshToken })
     ).json();
 
+    // Past the retry window, a replaced token coming back is reuse.
+    service.clock.advance(61_000);
     const reuse = await service.post('/api/auth/refresh', { refreshToken: first.refreshToken });
     expect(reuse.statusCode).toBe(401);
     expect(reuse.json().message).toBe('Sua sessão foi encerrada por segurança. Entre novamente.');

@@ -1,7 +1,9 @@
+import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { LendingEvent } from '../src/lending/events.ts';
-import { createLoan, loanOf, send } from './lending.ts';
+import { recordPayment } from '../src/lending/payments.ts';
+import { cpfOf, createLoan, loanOf, masked, send } from './lending.ts';
 import { createTestService, type TestService } from './support.ts';
 
 const INSTALLMENT = '/api/receivables/settlements/manual/installment';
@@ -57,7 +59,6 @@ describe('idempotent settlements', () => {
   });
 
   it.each([
-    ['another method', INSTALLMENT, () => ({ installmentId: installmentIds[0], method: 'CASH' })],
     [
       'another installment',
       INSTALLMENT,
@@ -227,5 +228,183 @@ describe('lending events', () => {
     await app.close();
     expect(reply.statusCode).toBe(201);
     expect(await payments()).toHaveLength(1);
+  });
+});
+
+describe('settlement messages', () => {
+  const settle = (path: string, key: string | undefined, body: Record<string, unknown>) =>
+    send(service, 'POST', path, { token: admin, key, body });
+
+  it('tells a missing Idempotency-Key from a malformed one', async () => {
+    const body = { installmentId: installmentIds[0], method: 'PIX' };
+    for (const [key, message] of [
+      [undefined, 'Informe o cabeçalho Idempotency-Key para registrar a baixa.'],
+      ['', 'Informe o cabeçalho Idempotency-Key para registrar a baixa.'],
+      ['chave com espaço', 'O cabeçalho Idempotency-Key é inválido.'],
+      ['k'.repeat(201), 'O cabeçalho Idempotency-Key é inválido.'],
+    ] as const) {
+      const reply = await settle(INSTALLMENT, key, body);
+      expect(reply.statusCode, String(key)).toBe(400);
+      expect(reply.json(), String(key)).toEqual({ message });
+    }
+    expect(await payments()).toHaveLength(0);
+  });
+
+  it('names the payment a reused key recorded for the same installment or loan', async () => {
+    await settle(INSTALLMENT, 'same-installment', {
+      installmentId: installmentIds[0],
+      method: 'PIX',
+    });
+    const installment = await settle(INSTALLMENT, 'same-installment', {
+      installmentId: installmentIds[0],
+      method: 'CASH',
+    });
+    expect(installment.statusCode).toBe(422);
+    expect(installment.json()).toEqual({
+      message:
+        'Este pagamento já foi registrado (Pix, R$\u00a0433,33). ' +
+        'Abra a baixa novamente para ver a situação atualizada.',
+    });
+
+    const other = await createLoan(service, admin, {
+      client: { fullName: 'Paula Reis', cpf: masked(cpfOf(5)) },
+    });
+    await settle(LOAN, 'same-loan', { loanId: other.loanId, method: 'TRANSFER' });
+    const loan = await settle(LOAN, 'same-loan', { loanId: other.loanId, method: 'BOLETO' });
+    expect(loan.statusCode).toBe(422);
+    expect(loan.json()).toEqual({
+      message:
+        'Este pagamento já foi registrado (Transferência, R$\u00a01.300,00). ' +
+        'Abra a baixa novamente para ver a situação atualizada.',
+    });
+    expect(await payments()).toHaveLength(1);
+  });
+
+  it('keeps the reused-key message for another installment, loan or route', async () => {
+    const other = (
+      await createLoan(service, admin, {
+        client: { fullName: 'Paula Reis', cpf: masked(cpfOf(5)) },
+      })
+    ).loanId;
+    await settle(INSTALLMENT, 'used-installment', {
+      installmentId: installmentIds[0],
+      method: 'PIX',
+    });
+    await settle(LOAN, 'used-loan', { loanId, method: 'PIX' });
+    const reused = [
+      await settle(INSTALLMENT, 'used-installment', {
+        installmentId: installmentIds[1],
+        method: 'CASH',
+      }),
+      await settle(LOAN, 'used-installment', { loanId, method: 'CASH' }),
+      await settle(LOAN, 'used-loan', { loanId: other, method: 'CASH' }),
+      await settle(INSTALLMENT, 'used-loan', { installmentId: installmentIds[1], method: 'CASH' }),
+    ];
+    for (const reply of reused) {
+      expect(reply.statusCode).toBe(422);
+      expect(reply.json()).toEqual({
+        message:
+          'Esta chave de idempotência já foi usada em outra operação. Abra a baixa novamente.',
+      });
+    }
+    expect(await payments()).toHaveLength(3);
+  });
+
+  it('answers exactly when there is nothing to settle or nothing found', async () => {
+    const theirs = await createLoan(service, (await service.session('admin2@example.com')).token);
+    const expected: [() => Promise<LightMyRequestResponse>, number, string][] = [
+      [
+        () => settle(INSTALLMENT, 'n-1', { installmentId: installmentIds[0], method: 'PIX' }),
+        201,
+        '',
+      ],
+      [
+        () => settle(INSTALLMENT, 'n-2', { installmentId: installmentIds[0], method: 'PIX' }),
+        409,
+        'Esta parcela não tem saldo a quitar.',
+      ],
+      [() => settle(LOAN, 'n-3', { loanId, method: 'PIX' }), 201, ''],
+      [
+        () => settle(LOAN, 'n-4', { loanId, method: 'PIX' }),
+        409,
+        'Este empréstimo não tem parcelas em aberto.',
+      ],
+      [
+        () => settle(INSTALLMENT, 'n-5', { installmentId: 'no-such-installment', method: 'PIX' }),
+        404,
+        'Parcela não encontrada.',
+      ],
+      [
+        () => settle(LOAN, 'n-6', { loanId: 'no-such-loan', method: 'PIX' }),
+        404,
+        'Empréstimo não encontrado.',
+      ],
+      [
+        () => settle(LOAN, 'n-7', { loanId: theirs.loanId, method: 'PIX' }),
+        404,
+        'Empréstimo não encontrado.',
+      ],
+    ];
+    for (const [request, status, message] of expected) {
+      const reply = await request();
+      expect(reply.statusCode, reply.body).toBe(status);
+      if (message) expect(reply.json()).toEqual({ message });
+    }
+    expect(await payments()).toHaveLength(3);
+  });
+
+  it('keeps an overdue installment partly paid when part of it and its fee is paid', async () => {
+    // Due 10 April at 14:30 with 2 days of grace: the fee runs from 13 April, R$ 2,50 a day.
+    // Sessions expire as the clock jumps: the installment is read with a fresh one.
+    const installmentAt = async (instant: string) => {
+      service.clock.set(instant);
+      const token = (await service.session('admin@example.com')).token;
+      return (await loanOf(service, token, loanId)).installments[0];
+    };
+    const before = await installmentAt('2025-04-15T12:00:00-03:00');
+    expect(before).toMatchObject({
+      status: 'OVERDUE',
+      accruedLateFee: 7.5,
+      outstandingAmount: 440.83,
+    });
+
+    const row = await service.db
+      .selectFrom('installments')
+      .selectAll()
+      .where('id', '=', installmentIds[0] ?? '')
+      .executeTakeFirstOrThrow();
+    const payment = await recordPayment(service.db, row, 250, {
+      method: 'CASH',
+      at: service.clock.now(),
+      recordedBy: null,
+      amountCents: 20_000,
+    });
+    expect(payment).toMatchObject({ amountCents: 20_000, lateFeeCents: 750 });
+
+    const stored = await service.db
+      .selectFrom('installments')
+      .select(['status', 'paidCents', 'paidLateFeeCents', 'lateFeeAccrualStoppedAt'])
+      .where('id', '=', row.id)
+      .executeTakeFirstOrThrow();
+    expect(stored).toEqual({
+      status: 'PARTIALLY_PAID',
+      paidCents: 19_250,
+      paidLateFeeCents: 750,
+      lateFeeAccrualStoppedAt: null,
+    });
+    const after = await installmentAt('2025-04-15T12:00:00-03:00');
+    expect(after).toMatchObject({
+      status: 'OVERDUE',
+      paidAmount: 192.5,
+      paidLateFee: 7.5,
+      accruedLateFee: 7.5,
+      outstandingAmount: 240.83,
+    });
+    // The fee keeps running on what is left.
+    expect(await installmentAt('2025-04-16T12:00:00-03:00')).toMatchObject({
+      status: 'OVERDUE',
+      accruedLateFee: 10,
+      outstandingAmount: 243.33,
+    });
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
+import { AfterReply } from '../src/afterReply.ts';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { COMPANY_ROLES } from '../src/auth/guard.ts';
 import { createPasswordHasher } from '../src/auth/passwords.ts';
@@ -48,7 +49,7 @@ export interface SessionReply {
  * captured log. Two probe routes stand for the authenticated routes of the other topics.
  */
 export async function createTestService(
-  options: Pick<AppOptions, 'authLimits' | 'corsOrigins'> = {},
+  options: Pick<AppOptions, 'authLimits' | 'corsOrigins' | 'publicOrigin'> = {},
 ): Promise<TestService> {
   const db = openDatabase(':memory:');
   await migrateToLatest(db);
@@ -59,10 +60,13 @@ export async function createTestService(
     password: DEMO_PASSWORD,
   });
   const logs: string[] = [];
+  // Codes are mailed after the reply; the outbox is read once that work is done.
+  const afterReply = new AfterReply();
   const app = buildApp({
     db,
     clock,
     passwordCost: TEST_COST,
+    afterReply,
     log: { level: 'debug', stream: { write: (line) => void logs.push(line) } },
     ...options,
   });
@@ -90,6 +94,7 @@ export async function createTestService(
       return reply.json<SessionReply>();
     },
     async outbox(to) {
+      await afterReply.idle();
       return db
         .selectFrom('emailOutbox')
         .select(['subject', 'body'])

@@ -7,15 +7,18 @@ import { codeDigest, newCode, sameDigest } from './secrets.ts';
 export const CODE_TTL_MS = 15 * MINUTE;
 export const MAX_CODE_ATTEMPTS = 5;
 
-/** Opens a code request for a user; earlier open requests of the same purpose stop working. */
+/**
+ * Opens a code request for a user; earlier open requests of the same purpose stop working.
+ * `requestId` is given when a reply has already named it.
+ */
 export async function openCodeRequest(
   db: DB,
   clock: Clock,
   userId: string,
   purpose: VerificationPurpose,
+  requestId: string = randomUUID(),
 ): Promise<{ requestId: string; code: string }> {
   const now = clock.now();
-  const requestId = randomUUID();
   const code = newCode();
   await db
     .updateTable('verificationRequests')

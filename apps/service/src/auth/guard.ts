@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 import type { Clock } from '../clock.ts';
 import type { DB, UserRole } from '../db/schema.ts';
 import { forbidden, unauthorized } from '../errors.ts';
-import { userOfAccessToken } from './sessions.ts';
+import { accessTokenState } from './sessions.ts';
 import { findAccountById, signInRefusal, type Account } from './users.ts';
 
 export const COMPANY_ROLES: readonly UserRole[] = [
@@ -16,6 +16,8 @@ export interface GuardOptions {
   roles?: readonly UserRole[];
   /** Lets a user who still holds a temporary password through (only the password change). */
   allowPendingPassword?: boolean;
+  /** The 401 text when the token is a known one past its expiry; SESSION_EXPIRED otherwise. */
+  expiredMessage?: string;
 }
 
 export interface RequestAuth {
@@ -41,7 +43,8 @@ export const ROLE_REFUSED = 'Seu perfil de acesso não permite esta operação.'
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
-  const match = /^Bearer +([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
+  // The scheme is case-insensitive; the whole header must be the scheme and one token.
+  const match = /^Bearer +([A-Za-z0-9_-]{20,200})$/i.exec(header.trim());
   return match?.[1] ?? null;
 }
 
@@ -61,8 +64,10 @@ export function installAuthGuard(app: FastifyInstance, deps: { db: DB; clock: Cl
     const guard: preHandlerAsyncHookHandler = async (request) => {
       const token = bearerToken(request);
       if (!token) throw unauthorized(SESSION_EXPIRED);
-      const userId = await userOfAccessToken(deps.db, token, deps.clock.now().toISOString());
-      const account = userId ? await findAccountById(deps.db, userId) : undefined;
+      const state = await accessTokenState(deps.db, token, deps.clock.now().toISOString());
+      if (state.kind === 'expired') throw unauthorized(options.expiredMessage ?? SESSION_EXPIRED);
+      const account =
+        state.kind === 'live' ? await findAccountById(deps.db, state.userId) : undefined;
       if (!account) throw unauthorized(SESSION_EXPIRED);
       const refusal = signInRefusal(account);
       // 401, not 403: the app then tries a refresh, which is refused too, and signs out.

@@ -1,8 +1,9 @@
 import type { Clock } from '../clock.ts';
 
 /**
- * Counts attempts per key within a fixed window, on the injected clock. Used per login (failed
- * sign-ins) and per e-mail (code requests); the per-IP limit is @fastify/rate-limit's.
+ * Counts attempts per key within a fixed window, on the injected clock, in process memory. Used
+ * per e-mail (code requests); failed password guesses are counted in the database
+ * (FailureCounter) and the per-IP limit is @fastify/rate-limit's.
  */
 export class AttemptLimiter {
   private readonly entries = new Map<string, { count: number; startedAt: number }>();

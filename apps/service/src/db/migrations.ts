@@ -1,4 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { sessionGuardsMigration } from '../auth/migration.ts';
 import { lendingMigration } from '../lending/migration.ts';
 import { overdueNoticesMigration } from '../notifications/lendingNotices.ts';
 import { notificationsMigration, optionalActionPathMigration } from '../notifications/migration.ts';
@@ -177,6 +178,7 @@ export const migrations: Record<string, Migration> = {
   '0005_overdue_notices': overdueNoticesMigration,
   '0006_report_totals': reportTotalsMigration,
   '0007_optional_action_path': optionalActionPathMigration,
+  '0008_session_guards': sessionGuardsMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

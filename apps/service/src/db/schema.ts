@@ -43,6 +43,8 @@ export interface AccessTokenTable {
   createdAt: string;
   expiresAt: string;
   revokedAt: string | null;
+  /** The refresh token issued with this one. */
+  refreshTokenId: string | null;
 }
 
 export interface RefreshTokenTable {
@@ -54,6 +56,15 @@ export interface RefreshTokenTable {
   expiresAt: string;
   rotatedAt: string | null;
   revokedAt: string | null;
+  /** The refresh token that replaced this one. */
+  replacedById: string | null;
+}
+
+/** Failed password guesses per key (a digest) within a window that starts at the first. */
+export interface AuthFailureTable {
+  keyHash: string;
+  count: number;
+  startedAt: string;
 }
 
 export interface VerificationRequestTable {
@@ -251,6 +262,7 @@ export interface Database {
   users: UserTable;
   accessTokens: AccessTokenTable;
   refreshTokens: RefreshTokenTable;
+  authFailures: AuthFailureTable;
   verificationRequests: VerificationRequestTable;
   emailOutbox: EmailOutboxTable;
   legalDocuments: LegalDocumentTable;

@@ -36,11 +36,18 @@ export interface IdempotentReply<T, E> {
  * Runs `operation` at most once per tenant and key. The lookup, the operation and the record
  * share one transaction, which the single SQLite connection serialises, so simultaneous
  * identical requests make one change and the others read its reply. A refused operation
- * rolls back and leaves no record, so it can be retried with the same key.
+ * rolls back and leaves no record, so it can be retried with the same key. A key reused for
+ * another request is refused with `reusedMessage` of the stored reply, when it has one.
  */
 export async function runIdempotent<T, E>(
   db: Kysely<Database>,
-  scope: { tenantId: string; key: string; fingerprint: string; now: Date },
+  scope: {
+    tenantId: string;
+    key: string;
+    fingerprint: string;
+    now: Date;
+    reusedMessage?: (trx: Kysely<Database>, storedBody: unknown) => Promise<string | null>;
+  },
   operation: (trx: Kysely<Database>) => Promise<{ statusCode: number; body: T; effect: E }>,
 ): Promise<IdempotentReply<T, E>> {
   return db.transaction().execute(async (trx) => {
@@ -51,7 +58,11 @@ export async function runIdempotent<T, E>(
       .where('key', '=', scope.key)
       .executeTakeFirst();
     if (stored) {
-      if (stored.fingerprint !== scope.fingerprint) throw new HttpError(422, KEY_REUSED);
+      if (stored.fingerprint !== scope.fingerprint) {
+        const storedBody: unknown = JSON.parse(stored.responseBody);
+        const message = await scope.reusedMessage?.(trx, storedBody);
+        throw new HttpError(422, message ?? KEY_REUSED);
+      }
       return {
         statusCode: stored.statusCode,
         body: JSON.parse(stored.responseBody) as T,

@@ -1,15 +1,21 @@
 import { PAYMENT_METHODS } from '@velmora/rules';
-import { isValidCpf, normalizeDocument } from '@velmora/rules/validation';
+import { isValidCpf, normalizeDocument, paginationQuerySchema } from '@velmora/rules/validation';
 import { z } from 'zod';
+import { calendarInstant, isCleanText } from '../validation.ts';
 
 export const MESSAGES = {
   name: 'Informe o nome e sobrenome do cliente (pelo menos 3 letras).',
   nameTooLong: 'O nome do cliente deve ter no máximo 120 caracteres.',
+  nameCharacters: 'O nome do cliente contém caracteres inválidos.',
   cpf: 'CPF inválido. Confira os 11 dígitos informados.',
   phone: 'Telefone inválido: use no máximo 30 caracteres.',
+  phoneCharacters: 'O telefone contém caracteres inválidos.',
   email: 'E-mail inválido.',
   address: 'O endereço deve ter no máximo 200 caracteres.',
+  addressCharacters: 'O endereço contém caracteres inválidos.',
   notes: 'As observações devem ter no máximo 1000 caracteres.',
+  notesCharacters: 'As observações contêm caracteres inválidos.',
+  clientEdit: 'Informe os dados do cliente a alterar.',
   client: 'Informe o cliente do empréstimo: um cliente cadastrado ou os dados de um novo.',
   clientBoth: 'Informe um cliente cadastrado ou um novo cliente, não os dois.',
   principal: 'Valor emprestado inválido',
@@ -24,27 +30,61 @@ export const MESSAGES = {
   method: 'Forma de recebimento inválida.',
   installmentId: 'Informe a parcela.',
   loanId: 'Informe o empréstimo.',
+  search: 'Confira o texto da busca.',
+  searchCharacters: 'A busca contém caracteres inválidos.',
+  searchTooLong: 'A busca deve ter no máximo 1000 caracteres.',
 } as const;
 
 const MAX_PRINCIPAL = 100_000_000;
 const MAX_DAILY_FEE = 1_000_000;
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+// The app sends what is typed; the bound only stops abuse.
+const MAX_SEARCH = 1000;
+const FORMAT_CHARACTERS = /\p{Cf}/gu;
+const LETTER = /\p{L}/u;
+const LINE_BREAKS = /\r\n?/g;
 
-/** Trimmed; empty (or null) clears the field. */
-function optionalText(max: number, message: string) {
+/**
+ * Trimmed; empty (or null) clears the field. A multi-line text keeps its tabs and line
+ * breaks, stored as \n.
+ */
+function optionalText(
+  max: number,
+  messages: { length: string; characters: string },
+  options: { multiline?: boolean } = {},
+) {
   return z
-    .string({ error: message })
+    .string({ error: messages.length })
     .nullable()
     .optional()
-    .transform((value) => (value == null ? value : value.trim()))
-    .refine((value) => value == null || value.length <= max, { error: message })
+    .transform((value) => {
+      if (value == null) return value;
+      const text = value.trim();
+      return options.multiline ? text.replace(LINE_BREAKS, '\n') : text;
+    })
+    .refine((value) => value == null || isCleanText(value, options), {
+      error: messages.characters,
+      abort: true,
+    })
+    .refine((value) => value == null || value.length <= max, { error: messages.length })
     .transform((value) => (value === '' ? null : value));
+}
+
+/** The characters of a name that show: invisible format characters (U+200B and kin) aside. */
+function visibleName(value: string): string {
+  return value.replace(FORMAT_CHARACTERS, '').trim();
 }
 
 const fullName = z
   .string({ error: MESSAGES.name })
   .transform((value) => value.trim())
-  .refine((value) => value.length >= 3, { error: MESSAGES.name })
+  .refine((value) => isCleanText(value), { error: MESSAGES.nameCharacters, abort: true })
+  .refine(
+    (value) => {
+      const visible = visibleName(value);
+      return visible.length >= 3 && LETTER.test(visible);
+    },
+    { error: MESSAGES.name },
+  )
   .refine((value) => value.length <= 120, { error: MESSAGES.nameTooLong });
 
 const cpf = z
@@ -52,9 +92,20 @@ const cpf = z
   .refine(isValidCpf, { error: MESSAGES.cpf })
   .transform(normalizeDocument);
 
-const email = optionalText(254, MESSAGES.email).refine(
+const email = optionalText(254, { length: MESSAGES.email, characters: MESSAGES.email }).refine(
   (value) => value == null || z.email().safeParse(value).success,
   { error: MESSAGES.email },
+);
+
+const phone = optionalText(30, { length: MESSAGES.phone, characters: MESSAGES.phoneCharacters });
+const address = optionalText(200, {
+  length: MESSAGES.address,
+  characters: MESSAGES.addressCharacters,
+});
+const notes = optionalText(
+  1000,
+  { length: MESSAGES.notes, characters: MESSAGES.notesCharacters },
+  { multiline: true },
 );
 
 const id = (message: string) => z.string({ error: message }).min(1, message).max(100, message);
@@ -63,9 +114,9 @@ export const newClientSchema = z.object(
   {
     fullName,
     cpf,
-    phone: optionalText(30, MESSAGES.phone),
+    phone,
     email,
-    address: optionalText(200, MESSAGES.address),
+    address,
   },
   { error: MESSAGES.client },
 );
@@ -97,17 +148,12 @@ export const createLoanSchema = z
       .number({ error: MESSAGES.fee })
       .min(0, MESSAGES.fee)
       .max(MAX_DAILY_FEE, MESSAGES.fee),
-    firstDueDate: z
-      .string({ error: MESSAGES.firstDueDate })
-      .refine(
-        (value) => {
-          if (!ISO_INSTANT.test(value)) return false;
-          const year = new Date(value).getUTCFullYear();
-          return year >= 2000 && year <= 2100;
-        },
-        { error: MESSAGES.firstDueDateInvalid },
-      )
-      .transform((value) => new Date(value)),
+    firstDueDate: z.string({ error: MESSAGES.firstDueDate }).transform((value, context) => {
+      const instant = calendarInstant(value);
+      if (instant) return instant;
+      context.addIssue({ code: 'custom', message: MESSAGES.firstDueDateInvalid });
+      return z.NEVER;
+    }),
   })
   .superRefine((body, context) => {
     if (body.clientId === undefined && body.client === undefined) {
@@ -129,10 +175,10 @@ export const updateClientSchema = z.object({
     .transform((value) =>
       value === undefined || value.trim() === '' ? undefined : normalizeDocument(value),
     ),
-  phone: optionalText(30, MESSAGES.phone),
+  phone,
   email,
-  address: optionalText(200, MESSAGES.address),
-  notes: optionalText(1000, MESSAGES.notes),
+  address,
+  notes,
 });
 
 const method = z.enum(PAYMENT_METHODS, { error: MESSAGES.method });
@@ -143,3 +189,13 @@ export const settleInstallmentSchema = z.object({
 });
 
 export const settleLoanSchema = z.object({ loanId: id(MESSAGES.loanId), method });
+
+/** A list query whose search may be as long as the app sends, but holds only plain text. */
+export const listQuerySchema = paginationQuerySchema.extend({
+  search: z
+    .string({ error: MESSAGES.search })
+    .transform((value) => value.trim())
+    .refine((value) => isCleanText(value), { error: MESSAGES.searchCharacters, abort: true })
+    .refine((value) => value.length <= MAX_SEARCH, { error: MESSAGES.searchTooLong })
+    .optional(),
+});

@@ -1,5 +1,6 @@
 import type { ReportScope } from '@velmora/contract';
 import { badRequest } from '../errors.ts';
+import { calendarInstant } from '../validation.ts';
 
 export const PERIOD_INVALID = 'Informe o período do relatório com datas válidas.';
 export const PERIOD_ORDER = 'A data inicial do período deve ser anterior à data final.';
@@ -8,7 +9,8 @@ export const SCOPE_INVALID = 'Escolha um tipo de relatório válido.';
 
 export const MAX_PERIOD_DAYS = 400;
 const DAY_MS = 86_400_000;
-const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
+// Seconds are required here; calendarInstant checks that the date and time exist.
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
 
 export const REPORT_SCOPES = [
   'all',
@@ -32,20 +34,8 @@ function queryValue(query: unknown, key: string): unknown {
 }
 
 function instant(value: unknown): Date {
-  const match = typeof value === 'string' ? ISO_INSTANT.exec(value) : null;
-  if (!match) throw badRequest(PERIOD_INVALID);
-  const date = new Date(String(value));
-  const year = Number(match[1]);
-  // A day the month lacks (31 April) would otherwise roll into the next month.
-  const day = new Date(Date.UTC(year, Number(match[2]) - 1, Number(match[3])));
-  if (
-    Number.isNaN(date.getTime()) ||
-    year < 2000 ||
-    year > 2100 ||
-    day.getUTCMonth() !== Number(match[2]) - 1
-  ) {
-    throw badRequest(PERIOD_INVALID);
-  }
+  const date = typeof value === 'string' && ISO_INSTANT.test(value) ? calendarInstant(value) : null;
+  if (!date) throw badRequest(PERIOD_INVALID);
   return date;
 }
 

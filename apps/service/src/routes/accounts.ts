@@ -5,7 +5,7 @@ import type {
   RegistrationReply,
 } from '@velmora/contract';
 import { randomUUID } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import {
   publicRegistrationSchema,
   requestPasswordResetSchema,
@@ -16,13 +16,30 @@ import {
 import { openCodeRequest, redeemCode } from '../auth/codes.ts';
 import { passwordResetMail, verificationMail } from '../auth/mails.ts';
 import { revokeUserSessions } from '../auth/sessions.ts';
-import { availableUsername, findAccountByEmail } from '../auth/users.ts';
+import { availableUsername, findAccountByEmail, type Account } from '../auth/users.ts';
 import type { ServiceContext } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
+import type { VerificationPurpose } from '../db/schema.ts';
 import { badRequest, conflict, tooManyRequests } from '../errors.ts';
+import type { MailMessage } from '../mailer.ts';
 import { passwordResetNotice } from '../notifications/notices.ts';
 import { notifyUser } from '../notifications/notify.ts';
-import { parseWith } from '../validation.ts';
+import { isCleanText, parseWith } from '../validation.ts';
+
+// Names are shown to other people (the borrower's receipt, the charge message): each must hold
+// a letter once invisible format characters are set aside, and no control characters.
+const FORMAT_CHARACTERS = /\p{Cf}/gu;
+const LETTER = /\p{L}/u;
+
+function isShowableName(text: string): boolean {
+  return isCleanText(text) && LETTER.test(text.replace(FORMAT_CHARACTERS, ''));
+}
+
+const NAME_FIELDS = [
+  ['firstName', 'Nome inválido'],
+  ['lastName', 'Sobrenome inválido'],
+  ['companyName', 'Nome da empresa inválido'],
+] as const;
 
 const CODE_REFUSED = 'Código inválido ou expirado. Confira o código ou peça um novo.';
 const RESEND_SENT =
@@ -30,12 +47,12 @@ const RESEND_SENT =
 const RESET_SENT = 'Se o e-mail estiver cadastrado, enviaremos um código de 6 dígitos.';
 
 /** The absolute address of a legal document page served by this service. */
-function legalUrl(request: FastifyRequest, id: string): string {
-  return `${request.protocol}://${request.host}/api/legal/${encodeURIComponent(id)}`;
+function legalUrl(publicOrigin: string, id: string): string {
+  return `${publicOrigin}/api/legal/${encodeURIComponent(id)}`;
 }
 
 export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
-  const { db, clock, mailer, passwords, codeRequests } = ctx;
+  const { db, clock, mailer, passwords, codeRequests, publicOrigin, afterReply } = ctx;
 
   async function currentLegalDocuments() {
     return db
@@ -53,15 +70,43 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     codeRequests.record(email);
   }
 
-  app.get<{ Reply: RegistrationConfig }>('/registration-config', async (request) => {
+  /**
+   * The same reply, as fast, for every address: the account's code, when it is owed one, is
+   * opened and mailed after the reply, under the request id the reply already named.
+   */
+  function replyThenSendCode(
+    reply: FastifyReply,
+    email: string,
+    kind: {
+      purpose: VerificationPurpose;
+      owed: (account: Account) => boolean;
+      mail: (to: string, name: string, code: string) => MailMessage;
+    },
+    message: string,
+  ): CodeRequestReply {
+    const requestId = randomUUID();
+    afterReply.schedule(reply, async () => {
+      const account = await findAccountByEmail(db, email);
+      if (!account || !kind.owed(account)) return;
+      const opened = await openCodeRequest(db, clock, account.id, kind.purpose, requestId);
+      await mailer.send({ ...kind.mail(email, account.name, opened.code), userId: account.id });
+    });
+    return { requestId, message };
+  }
+
+  app.get<{ Reply: RegistrationConfig }>('/registration-config', async () => {
     const documents = await currentLegalDocuments();
     return {
-      legalDocuments: documents.map((doc) => ({ ...doc, url: legalUrl(request, doc.id) })),
+      legalDocuments: documents.map((doc) => ({ ...doc, url: legalUrl(publicOrigin, doc.id) })),
     };
   });
 
   app.post<{ Reply: RegistrationReply }>('/register', async (request, reply) => {
     const body = parseWith(publicRegistrationSchema, request.body);
+    for (const [field, message] of NAME_FIELDS) {
+      const value = body[field];
+      if (value !== undefined && !isShowableName(value)) throw badRequest(message);
+    }
     const current = (await currentLegalDocuments()).map((doc) => doc.id);
     const accepted = new Set(body.acceptedLegalDocumentIds);
     if (accepted.size !== current.length || !current.every((id) => accepted.has(id))) {
@@ -156,34 +201,34 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     return { message: 'E-mail confirmado. Sua conta está ativa.' };
   });
 
-  app.post<{ Reply: CodeRequestReply }>('/resend-verification', async (request) => {
+  app.post<{ Reply: CodeRequestReply }>('/resend-verification', async (request, reply) => {
     const { email } = parseWith(resendVerificationSchema, request.body);
     spendCodeRequest(email);
-    const account = await findAccountByEmail(db, email);
-    if (account && account.status === 'ACTIVE' && account.emailVerifiedAt === null) {
-      const { requestId, code } = await openCodeRequest(
-        db,
-        clock,
-        account.id,
-        'EMAIL_VERIFICATION',
-      );
-      await mailer.send({ ...verificationMail(email, account.name, code), userId: account.id });
-      return { requestId, message: RESEND_SENT };
-    }
-    // The same shape for every address, so the reply tells nothing about who has an account.
-    return { requestId: randomUUID(), message: RESEND_SENT };
+    return replyThenSendCode(
+      reply,
+      email,
+      {
+        purpose: 'EMAIL_VERIFICATION',
+        owed: (account) => account.status === 'ACTIVE' && account.emailVerifiedAt === null,
+        mail: verificationMail,
+      },
+      RESEND_SENT,
+    );
   });
 
-  app.post<{ Reply: CodeRequestReply }>('/forgot-password', async (request) => {
+  app.post<{ Reply: CodeRequestReply }>('/forgot-password', async (request, reply) => {
     const { email } = parseWith(requestPasswordResetSchema, request.body);
     spendCodeRequest(email);
-    const account = await findAccountByEmail(db, email);
-    if (account && account.status === 'ACTIVE') {
-      const { requestId, code } = await openCodeRequest(db, clock, account.id, 'PASSWORD_RESET');
-      await mailer.send({ ...passwordResetMail(email, account.name, code), userId: account.id });
-      return { requestId, message: RESET_SENT };
-    }
-    return { requestId: randomUUID(), message: RESET_SENT };
+    return replyThenSendCode(
+      reply,
+      email,
+      {
+        purpose: 'PASSWORD_RESET',
+        owed: (account) => account.status === 'ACTIVE',
+        mail: passwordResetMail,
+      },
+      RESET_SENT,
+    );
   });
 
   app.post<{ Reply: MessageReply }>('/reset-password', async (request) => {

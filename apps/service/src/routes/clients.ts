@@ -1,13 +1,12 @@
 import type { ClientDetails, ClientListItem, Page } from '@velmora/contract';
-import { paginationQuerySchema } from '@velmora/rules/validation';
 import type { FastifyPluginAsync } from 'fastify';
 import { COMPANY_ROLES } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
-import { conflict, notFound } from '../errors.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
 import { tenantAccess } from '../lending/access.ts';
 import { clientKeys, findClientByCpf, type ClientRow } from '../lending/loans.ts';
 import { clientSearchSql, pageOf } from '../lending/records.ts';
-import { updateClientSchema } from '../lending/schemas.ts';
+import { listQuerySchema, MESSAGES, updateClientSchema } from '../lending/schemas.ts';
 import { parseWith } from '../validation.ts';
 
 export const CLIENT_NOT_FOUND = 'Cliente não encontrado.';
@@ -40,7 +39,7 @@ export const clientRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db
 
   app.get<{ Reply: Page<ClientListItem> }>('/clients', company, async (request) => {
     const { tenantId } = tenantAccess(request);
-    const query = parseWith(paginationQuerySchema, request.query);
+    const query = parseWith(listQuerySchema, request.query);
     let base = db.selectFrom('clients').where('clients.tenantId', '=', tenantId);
     if (query.search) {
       base = base.where(clientSearchSql(query.search));
@@ -83,6 +82,10 @@ export const clientRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db
   app.patch<{ Params: { id: string } }>('/clients/:id', company, async (request) => {
     const { tenantId } = tenantAccess(request);
     const current = await clientOfTenant(tenantId, request.params.id);
+    // An edit is an object of changes; parseWith would read a null body as {} and save nothing.
+    if (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body)) {
+      throw badRequest(MESSAGES.clientEdit);
+    }
     const body = parseWith(updateClientSchema, request.body);
     const next: ClientRow = {
       ...current,

@@ -28,7 +28,7 @@ import {
   pageOf,
 } from '../lending/records.ts';
 import { buildSchedule, type LoanSchedule } from '../lending/schedule.ts';
-import { createLoanSchema, MESSAGES } from '../lending/schemas.ts';
+import { createLoanSchema, listQuerySchema, MESSAGES } from '../lending/schemas.ts';
 import { cpfSearchDigits } from '../lending/text.ts';
 import { parseWith } from '../validation.ts';
 import { CLIENT_NOT_FOUND } from './clients.ts';
@@ -75,7 +75,7 @@ export const loanRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
 
   app.get<{ Reply: Page<Loan> }>('/loans', { preHandler: app.requireUser() }, async (request) => {
     const { account, tenantId } = tenantAccess(request);
-    const query = parseWith(paginationQuerySchema, request.query);
+    const query = parseWith(listQuerySchema, request.query);
     const scope = clientScope(db, tenantId, account, query.search);
     let count = db.selectFrom('loans').where('loans.tenantId', '=', tenantId);
     let page = loanRows(db).where('loans.tenantId', '=', tenantId);

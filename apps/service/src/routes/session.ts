@@ -2,11 +2,11 @@ import type { MessageReply, SessionReply } from '@velmora/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { changeInitialPasswordSchema, loginSchema } from '@velmora/rules/validation';
 import { z } from 'zod';
+import { accountKey, loginKey } from '../auth/attempts.ts';
 import { bearerToken, currentAccount } from '../auth/guard.ts';
 import {
   issueTokens,
-  revokeAccessToken,
-  revokeRefreshToken,
+  revokeSessionsOf,
   revokeUserSessions,
   rotateRefreshToken,
 } from '../auth/sessions.ts';
@@ -20,6 +20,8 @@ import { parseWith } from '../validation.ts';
 const INVALID_CREDENTIALS = 'Usuário ou senha inválidos.';
 const REFRESH_REFUSED = 'Sua sessão expirou. Entre novamente.';
 const REFRESH_REUSED = 'Sua sessão foi encerrada por segurança. Entre novamente.';
+// Paths under /auth never refresh in the app, so this one says how to go on.
+const TEMPORARY_SESSION_EXPIRED = 'Sua sessão expirou. Entre novamente com a senha temporária.';
 
 const refreshBody = z.object({ refreshToken: z.string().min(1).max(200) });
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -29,7 +31,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 const logoutBody = z.object({ refreshToken: z.string().max(200).optional() });
 
 export const sessionRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
-  const { db, clock, passwords, loginAttempts } = ctx;
+  const { db, clock, passwords, passwordFailures } = ctx;
 
   app.post<{ Reply: SessionReply }>('/login', async (request) => {
     const raw: Record<string, unknown> = isRecord(request.body) ? request.body : {};
@@ -37,12 +39,13 @@ export const sessionRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     if (typeof login !== 'string' || typeof password !== 'string' || !login.trim() || !password) {
       throw badRequest('Informe seu usuário ou e-mail e a senha.');
     }
-    const key = login.trim().toLowerCase();
-    const wait = loginAttempts.retryAfter(key);
+    // One budget per account, whichever of its logins is typed; unknown logins count by text.
+    const account = await findAccountByLogin(db, login);
+    const key = account ? accountKey(account.id) : loginKey(login);
+    const wait = await passwordFailures.retryAfter(key);
     if (wait !== null) throw tooManyRequests(wait);
 
     const parsed = loginSchema.safeParse({ login, password });
-    const account = parsed.success ? await findAccountByLogin(db, parsed.data.login) : undefined;
     let valid = false;
     if (parsed.success && account) {
       valid = await passwords.verify(parsed.data.password, account.passwordHash);
@@ -50,10 +53,10 @@ export const sessionRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
       await passwords.burn(password);
     }
     if (!account || !valid) {
-      loginAttempts.record(key);
+      await passwordFailures.record(key);
       throw unauthorized(INVALID_CREDENTIALS);
     }
-    loginAttempts.reset(key);
+    await passwordFailures.reset(key);
     const refusal = signInRefusal(account);
     if (refusal) throw forbidden(refusal);
 
@@ -64,7 +67,12 @@ export const sessionRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   app.post<{ Reply: SessionReply }>('/refresh', async (request) => {
     const body = refreshBody.safeParse(request.body ?? {});
     if (!body.success) throw unauthorized(REFRESH_REFUSED);
-    const outcome = await rotateRefreshToken(db, clock, body.data.refreshToken);
+    const outcome = await rotateRefreshToken(
+      db,
+      clock,
+      body.data.refreshToken,
+      ctx.refreshReuseSeconds * 1000,
+    );
     if (outcome.kind === 'reused') throw unauthorized(REFRESH_REUSED);
     if (outcome.kind === 'refused') throw unauthorized(REFRESH_REFUSED);
     const account = await findAccountById(db, outcome.userId);
@@ -75,24 +83,33 @@ export const sessionRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     return { ...outcome.tokens, user: toUserReply(account) };
   });
 
-  // Sign-out always succeeds: an expired access token must not keep anyone signed in.
+  // Sign-out always succeeds: an expired access token must not keep anyone signed in. Either
+  // token alone ends its whole session, the other tokens of its family included.
   app.post('/logout', async (request, reply) => {
     const body = logoutBody.safeParse(request.body ?? {});
-    const now = clock.now().toISOString();
     const refreshToken = body.success ? body.data.refreshToken : undefined;
-    if (refreshToken) await revokeRefreshToken(db, refreshToken, now);
-    const accessToken = bearerToken(request);
-    if (accessToken) await revokeAccessToken(db, accessToken, now);
+    const accessToken = bearerToken(request) ?? undefined;
+    await revokeSessionsOf(db, { refreshToken, accessToken }, clock.now().toISOString());
     return reply.code(204).send();
   });
 
   app.post<{ Reply: MessageReply }>(
     '/change-initial-password',
-    { preHandler: app.requireUser({ allowPendingPassword: true }) },
+    {
+      preHandler: app.requireUser({
+        allowPendingPassword: true,
+        expiredMessage: TEMPORARY_SESSION_EXPIRED,
+      }),
+    },
     async (request) => {
       const account = currentAccount(request);
+      // The current password is the one sign-in guards, so guesses here spend the same budget.
+      const key = accountKey(account.id);
+      const wait = await passwordFailures.retryAfter(key);
+      if (wait !== null) throw tooManyRequests(wait);
       const body = parseWith(changeInitialPasswordSchema, request.body);
       if (!(await passwords.verify(body.currentPassword, account.passwordHash))) {
+        await passwordFailures.record(key);
         throw badRequest('A senha temporária não confere.');
       }
       const now = clock.now().toISOString();
@@ -107,6 +124,7 @@ export const sessionRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
         await revokeUserSessions(trx, account.id, now);
         await notifyUser(trx, clock, account.id, passwordChangedNotice);
       });
+      await passwordFailures.reset(key);
       return { message: 'Senha alterada. Entre novamente usando sua nova senha.' };
     },
   );

@@ -1,5 +1,5 @@
 import type { InstallmentSettlementReply, LoanSettlementReply } from '@velmora/contract';
-import { fromCents } from '@velmora/rules';
+import { fromCents, PAYMENT_METHOD_LABELS } from '@velmora/rules';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { COMPANY_ROLES } from '../auth/guard.ts';
@@ -11,6 +11,7 @@ import { fingerprint, idempotencyKey, runIdempotent } from '../lending/idempoten
 import { settleInstallment, settleLoan, type Settlement } from '../lending/payments.ts';
 import { paymentRecord } from '../lending/records.ts';
 import { settleInstallmentSchema, settleLoanSchema } from '../lending/schemas.ts';
+import { brl } from '../lending/text.ts';
 import { parseWith } from '../validation.ts';
 
 type Settle = (
@@ -19,6 +20,56 @@ type Settle = (
   targetId: string,
   input: { method: PaymentMethod; at: Date; recordedBy: string },
 ) => Promise<Settlement>;
+
+type SettlementKind = 'installment' | 'loan';
+
+function paymentAlreadyRecorded(method: PaymentMethod, cents: number): string {
+  return (
+    `Este pagamento já foi registrado (${PAYMENT_METHOD_LABELS[method]}, ${brl(cents)}). ` +
+    'Abra a baixa novamente para ver a situação atualizada.'
+  );
+}
+
+/** The payment ids a stored reply lists, when it is the reply of this kind of settlement. */
+function storedPaymentIds(body: unknown, kind: SettlementKind): string[] {
+  if (typeof body !== 'object' || body === null) return [];
+  const reply = body as { payment?: unknown; payments?: unknown };
+  const items: unknown[] =
+    kind === 'installment' ? [reply.payment] : Array.isArray(reply.payments) ? reply.payments : [];
+  return items.flatMap((item) => {
+    const id = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : null;
+    return typeof id === 'string' ? [id] : [];
+  });
+}
+
+/**
+ * When a key comes back for the installment or loan its stored reply settled (so only the
+ * method differs), the message says the payment stands, with its method and amount.
+ */
+async function recordedOnTarget(
+  trx: Kysely<Database>,
+  tenantId: string,
+  target: { kind: SettlementKind; id: string },
+  storedBody: unknown,
+): Promise<string | null> {
+  const ids = storedPaymentIds(storedBody, target.kind);
+  if (ids.length === 0) return null;
+  const rows = await trx
+    .selectFrom('payments')
+    .select(['installmentId', 'loanId', 'method', 'amountCents'])
+    .where('tenantId', '=', tenantId)
+    .where('id', 'in', ids)
+    .execute();
+  const column = target.kind === 'installment' ? 'installmentId' : 'loanId';
+  const first = rows[0];
+  if (!first || rows.length !== ids.length || rows.some((row) => row[column] !== target.id)) {
+    return null;
+  }
+  return paymentAlreadyRecorded(
+    first.method,
+    rows.reduce((sum, row) => sum + row.amountCents, 0),
+  );
+}
 
 /** Manual settlements ("baixa manual"): the service computes the amount and records it. */
 export const settlementRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
@@ -30,7 +81,12 @@ export const settlementRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
     reply: FastifyReply,
     key: string,
     operation: string,
-    target: { id: string; method: PaymentMethod; fields: Record<string, string> },
+    target: {
+      kind: SettlementKind;
+      id: string;
+      method: PaymentMethod;
+      fields: Record<string, string>;
+    },
     run: Settle,
     replyOf: (settlement: Settlement) => R,
   ) {
@@ -38,7 +94,13 @@ export const settlementRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
     const now = clock.now();
     const result = await runIdempotent(
       db,
-      { tenantId, key, fingerprint: fingerprint(operation, target.fields), now },
+      {
+        tenantId,
+        key,
+        fingerprint: fingerprint(operation, target.fields),
+        now,
+        reusedMessage: (trx, storedBody) => recordedOnTarget(trx, tenantId, target, storedBody),
+      },
       async (trx) => {
         const settlement = await run(trx, tenantId, target.id, {
           method: target.method,
@@ -99,7 +161,7 @@ export const settlementRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
       reply,
       key,
       'manual-installment',
-      { id: body.installmentId, method: body.method, fields: body },
+      { kind: 'installment', id: body.installmentId, method: body.method, fields: body },
       settleInstallment,
       ({ payments: [settled] }): InstallmentSettlementReply => {
         // settleInstallment refuses (409) rather than record nothing.
@@ -117,7 +179,7 @@ export const settlementRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
       reply,
       key,
       'manual-loan',
-      { id: body.loanId, method: body.method, fields: body },
+      { kind: 'loan', id: body.loanId, method: body.method, fields: body },
       settleLoan,
       (settlement): LoanSettlementReply => ({
         payments: settlement.payments.map(({ payment }) => paymentRecord(payment)),
