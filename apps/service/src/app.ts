@@ -4,13 +4,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { AfterReply } from './afterReply.ts';
 import { FailureCounter } from './auth/attempts.ts';
 import { installAuthGuard } from './auth/guard.ts';
-import { AttemptLimiter } from './auth/limiter.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
 import { systemClock, MINUTE, type Clock } from './clock.ts';
 import { answerConnectionError, answerRoutingError } from './clientErrors.ts';
 import type { ServiceContext } from './context.ts';
 import type { DB } from './db/schema.ts';
 import { HttpError, installErrorHandling, tooManyMessage } from './errors.ts';
+import { installReadPacing } from './eventLoop.ts';
 import type { LendingEventHandler } from './lending/events.ts';
 import { loggerOptions, type LogOptions } from './logging.ts';
 import { createOutboxMailer, type Mailer } from './mailer.ts';
@@ -85,7 +85,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     limits,
     passwordFailures: new FailureCounter(options.db, clock, limits.perLogin, windowMs),
     refreshReuseSeconds: options.refreshReuseSeconds ?? DEFAULT_REFRESH_REUSE_SECONDS,
-    codeRequests: new AttemptLimiter(clock, limits.perLogin, windowMs),
+    codeRequests: new FailureCounter(options.db, clock, limits.perLogin, windowMs),
     onLendingEvent,
   };
 
@@ -100,6 +100,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   installErrorHandling(app);
   installAuthGuard(app, ctx);
+  installReadPacing(app);
 
   // Replies with tokens or personal data must stay out of every cache, errors included; a route
   // that sets its own Cache-Control keeps it.

@@ -1,6 +1,5 @@
 import type { AfterReply } from './afterReply.ts';
 import type { FailureCounter } from './auth/attempts.ts';
-import type { AttemptLimiter } from './auth/limiter.ts';
 import type { PasswordHasher } from './auth/passwords.ts';
 import type { Clock } from './clock.ts';
 import type { DB } from './db/schema.ts';
@@ -23,7 +22,7 @@ export interface ServiceContext {
   /** How long a replaced refresh token may be retried while its successor is unused. */
   refreshReuseSeconds: number;
   /** Code e-mails per address. */
-  codeRequests: AttemptLimiter;
+  codeRequests: FailureCounter;
   /** Told of loans made and payments recorded, after they are committed. */
   onLendingEvent?: LendingEventHandler;
 }

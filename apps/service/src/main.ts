@@ -1,11 +1,17 @@
 import { buildApp } from './app.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
 import { systemClock } from './clock.ts';
-import { openDatabase } from './db/database.ts';
+import { openConfiguredDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { createOutboxMailer } from './mailer.ts';
 import { demoLoginsText, seedDemo } from './seed/demo.ts';
-import { RESET_DEMO_FLAG, resetDemoDatabase, resetDemoText } from './seed/reset.ts';
+import {
+  RESET_DEMO_FLAG,
+  postgresResetText,
+  resetDemoDatabase,
+  resetDemoText,
+  resetPostgresDemo,
+} from './seed/reset.ts';
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings.ts';
 
 const args = process.argv.slice(2);
@@ -16,20 +22,29 @@ if (unknown.length > 0) {
 }
 const resetDemo = args.includes(RESET_DEMO_FLAG);
 
-const settings = loadSettings();
-if (resetDemo) {
-  // Before the database is opened: the file goes, and the start below seeds a new one.
-  const outcome = resetDemoDatabase(settings.dbPath);
-  const line = `${resetDemoText(outcome)}\n`;
-  if (outcome.kind === 'refused') {
-    process.stderr.write(line);
+function reportReset(line: string, refused: boolean): void {
+  if (refused) {
+    process.stderr.write(`${line}\n`);
     process.exit(1);
   }
-  process.stdout.write(line);
+  process.stdout.write(`${line}\n`);
+}
+
+const settings = loadSettings();
+if (resetDemo && settings.database.engine === 'sqlite') {
+  // Before the database is opened: the file goes, and the start below seeds a new one.
+  const outcome = resetDemoDatabase(settings.database.path);
+  reportReset(resetDemoText(outcome), outcome.kind === 'refused');
 }
 // Starting again from a fresh demo implies seeding it.
 const seedsDemo = settings.seed === 'demo' || resetDemo;
-const db = openDatabase(settings.dbPath);
+const db = openConfiguredDatabase(settings.database);
+if (resetDemo && settings.database.engine === 'postgres') {
+  // The service's tables in its schema go; the migrations below create them again.
+  const outcome = await resetPostgresDemo(db);
+  if (outcome.kind === 'refused') await db.destroy();
+  reportReset(postgresResetText(outcome), outcome.kind === 'refused');
+}
 await migrateToLatest(db);
 
 if (seedsDemo) {

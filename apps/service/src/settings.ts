@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { SCHEMA_NAME, type DatabaseConfig } from './db/engine.ts';
 
 export interface AuthLimits {
   /** Requests per minute that one IP address may send to the /auth routes. */
@@ -11,7 +12,9 @@ export interface AuthLimits {
 export interface Settings {
   port: number;
   host: string;
+  /** The SQLite file; unused when `database` is PostgreSQL. */
   dbPath: string;
+  database: DatabaseConfig;
   seed: 'demo' | null;
   demoPassword: string;
   mailEcho: boolean;
@@ -42,6 +45,9 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
 };
 
 export const DEFAULT_REFRESH_REUSE_SECONDS = 60;
+
+export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_SCHEMA = 'public';
 
 const defaultDbPath = fileURLToPath(new URL('../data/velmora.db', import.meta.url));
 
@@ -109,16 +115,50 @@ export function parsePublicOrigin(raw: string | undefined, fallback: string): st
   return url.origin;
 }
 
+/**
+ * PostgreSQL when `VELMORA_DATABASE_URL` is set, else the SQLite file. The URL may hold a
+ * password: no message quotes it.
+ */
+export function parseDatabaseConfig(env: Env, sqlitePath: string): DatabaseConfig {
+  const url = env.VELMORA_DATABASE_URL?.trim();
+  if (!url) return { engine: 'sqlite', path: sqlitePath };
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = null;
+  }
+  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol) || !parsed.hostname) {
+    throw new Error(
+      'VELMORA_DATABASE_URL must be a postgres:// or postgresql:// URL with a host, such as postgres://user@localhost:5432/velmora',
+    );
+  }
+  const schema = env.VELMORA_DATABASE_SCHEMA?.trim() || DEFAULT_SCHEMA;
+  if (!SCHEMA_NAME.test(schema)) {
+    throw new Error(
+      'VELMORA_DATABASE_SCHEMA must be a lower-case name of letters, digits and underscores',
+    );
+  }
+  return {
+    engine: 'postgres',
+    url,
+    poolSize: positiveInt(env, 'VELMORA_DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE),
+    schema,
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const seed = env.VELMORA_SEED?.trim();
   if (seed && seed !== 'demo') throw new Error('VELMORA_SEED accepts only "demo"');
   const port = positiveInt(env, 'PORT', 4000);
   const host = env.HOST?.trim() || '127.0.0.1';
+  const dbPath = env.VELMORA_DB?.trim() || defaultDbPath;
   return {
     port,
     host,
     publicOrigin: parsePublicOrigin(env.VELMORA_PUBLIC_ORIGIN, localOrigin(host, port)),
-    dbPath: env.VELMORA_DB?.trim() || defaultDbPath,
+    dbPath,
+    database: parseDatabaseConfig(env, dbPath),
     seed: seed === 'demo' ? 'demo' : null,
     demoPassword: env.VELMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     mailEcho: flag(env, 'VELMORA_MAIL_ECHO'),

@@ -261,6 +261,16 @@ describe('e-mail confirmation codes', () => {
     expect((await verify(request)).statusCode).toBe(400);
   });
 
+  it('counts each of simultaneous wrong tries', async () => {
+    const request = await pendingAccount();
+    const wrong = request.code === '000000' ? '111111' : '000000';
+    const tries = await Promise.all(
+      Array.from({ length: 8 }, () => verify({ ...request, code: wrong })),
+    );
+    expect(tries.map((reply) => reply.statusCode)).toEqual(Array(8).fill(400));
+    expect((await verify(request)).statusCode).toBe(400);
+  });
+
   it('takes 4 wrong tries and then the right code', async () => {
     const request = await pendingAccount();
     const wrong = request.code === '000000' ? '111111' : '000000';
@@ -333,6 +343,21 @@ describe('password reset', () => {
     expect((await service.login('operador', DEMO_PASSWORD)).statusCode).toBe(401);
     expect((await service.login('operador', NEW_PASSWORD)).statusCode).toBe(200);
     expect((await reset(request, 'Terceira@Senha2025')).statusCode).toBe(400);
+  });
+
+  it('sets the password once out of two simultaneous uses of the code', async () => {
+    const request = await requestReset();
+    const replies = await Promise.all([reset(request), reset(request, 'Terceira@Senha2025')]);
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 400]);
+    const passwordResets = await service.db
+      .selectFrom('notifications')
+      .innerJoin('users', 'users.id', 'notifications.userId')
+      .select('notifications.title')
+      .where('users.username', '=', 'operador')
+      .where('notifications.title', '=', 'Senha redefinida')
+      .where('notifications.createdAt', '=', service.clock.now().toISOString())
+      .execute();
+    expect(passwordResets).toHaveLength(1);
   });
 
   it('also lifts a temporary password', async () => {

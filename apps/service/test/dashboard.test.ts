@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { createPasswordHasher } from '../src/auth/passwords.ts';
 import { ManualClock } from '../src/clock.ts';
-import { openDatabase } from '../src/db/database.ts';
-import { migrateToLatest, migrations } from '../src/db/migrations.ts';
+import { createMigrator, migrateToLatest } from '../src/db/migrations.ts';
 import { seedDemoAccounts } from '../src/seed/demo.ts';
 import { seedDemoPortfolio } from '../src/seed/portfolio.ts';
 import {
@@ -15,7 +13,7 @@ import {
   type ReportsFixture,
 } from './reportsFixture.ts';
 import { createLoan, loanOf, send, type LoanReply, type PageReply } from './lending.ts';
-import { createTestService, DEMO_PASSWORD, type TestService } from './support.ts';
+import { createTestService, DEMO_PASSWORD, openTestDatabase, type TestService } from './support.ts';
 
 /** The totals the loan records add up to, in the same reais as the summary. */
 async function recordTotals(app: FastifyInstance, token: string) {
@@ -252,10 +250,9 @@ describe('the dashboard totals agree with the loan records', () => {
 });
 
 it('sums a portfolio recorded before the report tables existed', async () => {
-  const db = openDatabase(':memory:');
+  const { db, close } = await openTestDatabase();
   const clock = new ManualClock('2025-03-10T12:00:00.000Z');
-  const provider = { getMigrations: async () => migrations };
-  await new Migrator({ db, provider }).migrateTo('0005_overdue_notices');
+  await createMigrator(db).migrateTo('0005_overdue_notices');
   const passwords = createPasswordHasher(2 ** 10);
   // The notifications wait for a later migration (a notification may open nothing).
   await seedDemoAccounts(db, { clock, passwords, password: DEMO_PASSWORD });
@@ -279,6 +276,6 @@ it('sums a portfolio recorded before the report tables existed', async () => {
     expect(summary.json()).toMatchObject(totals);
   } finally {
     await app.close();
-    await db.destroy();
+    await close();
   }
 });

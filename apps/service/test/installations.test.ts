@@ -1,14 +1,17 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { Migrator, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPasswordHasher } from '../src/auth/passwords.ts';
 import { ManualClock } from '../src/clock.ts';
-import { openDatabase } from '../src/db/database.ts';
-import { migrateToLatest, migrations } from '../src/db/migrations.ts';
+import { createMigrator, migrateToLatest } from '../src/db/migrations.ts';
 import { testNotice } from '../src/notifications/notices.ts';
 import { notifyUser } from '../src/notifications/notify.ts';
 import { seedDemoAccounts } from '../src/seed/demo.ts';
-import { createTestService, type TestService } from './support.ts';
+import {
+  createTestService,
+  insertionOrder,
+  openTestDatabase,
+  type TestService,
+} from './support.ts';
 
 let service: TestService;
 beforeEach(async () => {
@@ -45,7 +48,7 @@ async function pushesTo(installationId: string) {
     .selectFrom('pushOutbox')
     .select(['userId', 'notificationId', 'payload'])
     .where('installationId', '=', installationId)
-    .orderBy(sql`rowid`)
+    .orderBy(insertionOrder())
     .execute();
   return rows.map((row) => ({ ...row, payload: JSON.parse(row.payload) as unknown }));
 }
@@ -157,13 +160,11 @@ describe('push installations', () => {
 });
 
 // SQLite rebuilds the notifications table to let the path be absent; dropping the old table
-// must not cascade into the pushes already recorded.
+// must not cascade into the pushes already recorded. PostgreSQL alters the column in place.
 it('keeps notifications and recorded pushes across the migration that makes the path optional', async () => {
-  const db = openDatabase(':memory:');
+  const { db, close } = await openTestDatabase();
   try {
-    await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo(
-      '0006_report_totals',
-    );
+    await createMigrator(db).migrateTo('0006_report_totals');
     const clock = new ManualClock('2025-03-10T12:00:00.000Z');
     await seedDemoAccounts(db, { clock, passwords: createPasswordHasher(2 ** 10), password: 'x' });
     const { id: userId } = await db
@@ -209,6 +210,6 @@ it('keeps notifications and recorded pushes across the migration that makes the 
     await db.deleteFrom('users').where('id', '=', userId).execute();
     expect(await db.selectFrom('pushOutbox').select('id').execute()).toEqual([]);
   } finally {
-    await db.destroy();
+    await close();
   }
 });

@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
 import { DEMO_PASSWORD, createTestService, type TestService } from './support.ts';
 
@@ -61,6 +62,30 @@ describe('rate limits', () => {
       expect(limited.statusCode).toBe(429);
     }
     expect(await service.outbox('admin@example.com')).toHaveLength(1);
+  });
+
+  it('shares the code e-mail budget between processes and simultaneous requests', async () => {
+    service = await createTestService({ authLimits: { perLogin: 2 } });
+    const other = buildApp({ db: service.db, clock: service.clock, authLimits: { perLogin: 2 } });
+    try {
+      const ask = (app: typeof other, email: string) =>
+        app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { email } });
+      await ask(service.app, 'admin@example.com');
+      await ask(other, 'admin@example.com');
+      expect((await ask(service.app, 'admin@example.com')).statusCode).toBe(429);
+      expect((await ask(other, 'admin@example.com')).statusCode).toBe(429);
+
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          ask(i % 2 ? other : service.app, 'operador@example.com'),
+        ),
+      );
+      expect(replies.map((reply) => reply.statusCode).sort()).toEqual([
+        200, 200, 429, 429, 429, 429,
+      ]);
+    } finally {
+      await other.close();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { createPasswordHasher } from '../src/auth/passwords.ts';
@@ -9,9 +10,16 @@ import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
 import { isAllowedActionPath } from '../src/notifications/paths.ts';
 import { DEMO_LOGINS, seedDemo } from '../src/seed/demo.ts';
-import { resetDemoDatabase } from '../src/seed/reset.ts';
+import { RESET_TABLES, resetDemoDatabase, resetPostgresDemo } from '../src/seed/reset.ts';
 import type { LoanReply, PageReply } from './lending.ts';
-import { DEMO_PASSWORD, createTestService } from './support.ts';
+import {
+  DEMO_PASSWORD,
+  adminQuery,
+  createTestService,
+  onPostgres,
+  openTestDatabase,
+  type TestDatabase,
+} from './support.ts';
 
 const COST = 2 ** 10;
 
@@ -29,9 +37,18 @@ interface NoticePage {
   unreadCount: number;
 }
 
-/** The service over a database seeded as the service's start seeds it, at `at`. */
-async function startedDemo(at: string, path = ':memory:') {
+/** The service over a SQLite file; the database closes with it. */
+function fileDatabase(path: string): TestDatabase {
   const db = openDatabase(path);
+  return { db, close: () => db.destroy() };
+}
+
+/**
+ * The service over a database seeded as the service's start seeds it, at `at`: a new test
+ * database, or the one given (which the service closes with itself).
+ */
+async function startedDemo(at: string, database?: TestDatabase) {
+  const { db, close } = database ?? (await openTestDatabase());
   await migrateToLatest(db);
   const clock = new ManualClock(at);
   const seeded = await seedDemo(db, {
@@ -63,7 +80,7 @@ async function startedDemo(at: string, path = ':memory:') {
     },
     async close() {
       await app.close();
-      await db.destroy();
+      await close();
     },
   };
 }
@@ -221,7 +238,8 @@ describe.each([
   });
 });
 
-describe('resetting the demo', () => {
+// The file and its companions are SQLite's; PostgreSQL's reset has its own tests below.
+describe.skipIf(onPostgres)('resetting the demo', () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-reset-'));
@@ -232,7 +250,7 @@ describe('resetting the demo', () => {
 
   it('deletes a used database file with its companions, so the next start seeds afresh', async () => {
     const path = join(dir, 'velmora.db');
-    const old = await startedDemo('2025-01-10T09:00:00-03:00', path);
+    const old = await startedDemo('2025-01-10T09:00:00-03:00', fileDatabase(path));
     const admin = await old.token('admin@example.com');
     await old.post('/api/notifications/read-all', admin);
     await old.close();
@@ -248,7 +266,7 @@ describe('resetting the demo', () => {
     expect([path, `${path}-wal`, `${path}-shm`].filter((file) => existsSync(file))).toEqual([]);
     expect(existsSync(join(dir, 'notes.txt'))).toBe(true);
 
-    const fresh = await startedDemo('2025-03-10T09:00:00-03:00', path);
+    const fresh = await startedDemo('2025-03-10T09:00:00-03:00', fileDatabase(path));
     try {
       expect(fresh.seeded).toBe(true);
       const token = await fresh.token('admin@example.com');
@@ -288,5 +306,96 @@ describe('resetting the demo', () => {
     const path = make();
     expect(resetDemoDatabase(path).kind).toBe(kind);
     if (path !== ':memory:') expect(existsSync(path)).toBe(true);
+  });
+});
+
+describe.runIf(onPostgres)('resetting the demo on PostgreSQL', () => {
+  let database: TestDatabase;
+  let schema: string;
+  let other: string;
+  // The services below share the database, which the test closes itself.
+  const kept = (): TestDatabase => ({ db: database.db, close: async () => {} });
+  const tablesOf = async (name: string) =>
+    (
+      await adminQuery(
+        `select tablename from pg_tables where schemaname = '${name}' order by tablename`,
+      )
+    ).rows.map((row: { tablename: string }) => row.tablename);
+
+  beforeAll(async () => {
+    database = await openTestDatabase();
+    schema = database.schema ?? '';
+    other = `${schema}_other`;
+    await adminQuery(`create schema ${other}`);
+  });
+  afterAll(async () => {
+    await adminQuery(`drop schema ${other} cascade`);
+    await database.close();
+  });
+
+  it('drops the service’s tables in its schema and nothing else, so the next start seeds afresh', async () => {
+    const old = await startedDemo('2025-01-10T09:00:00-03:00', kept());
+    const admin = await old.token('admin@example.com');
+    await old.post('/api/notifications/read-all', admin);
+    await old.close();
+    // Someone else's: a table beside the service's, and a table named like one of them elsewhere.
+    await sql`create table notes (id text primary key)`.execute(database.db);
+    await sql`insert into notes (id) values ('kept')`.execute(database.db);
+    await adminQuery(`create table ${other}.users (id text primary key)`);
+    await adminQuery(`insert into ${other}.users (id) values ('kept')`);
+
+    expect(await resetPostgresDemo(database.db)).toEqual({
+      kind: 'dropped',
+      schema,
+      tables: [...RESET_TABLES].sort(),
+    });
+    expect(await tablesOf(schema)).toEqual(['notes']);
+    const functions = await adminQuery(
+      `select proname from pg_proc join pg_namespace on pg_namespace.oid = pronamespace
+        where nspname = '${schema}'`,
+    );
+    expect(functions.rows).toEqual([]);
+    expect((await adminQuery(`select id from ${other}.users`)).rows).toEqual([{ id: 'kept' }]);
+
+    const fresh = await startedDemo('2025-03-10T09:00:00-03:00', kept());
+    try {
+      expect(fresh.seeded).toBe(true);
+      const token = await fresh.token('admin@example.com');
+      expect(
+        (await fresh.get<NoticePage>('/api/notifications', token)).unreadCount,
+      ).toBeGreaterThan(0);
+      const loans = await fresh.get<PageReply<LoanReply>>('/api/loans?page=1&pageSize=100', token);
+      const newest = Math.max(...loans.items.map((loan) => Date.parse(loan.createdAt)));
+      expect(fresh.clock.now().getTime() - newest).toBeLessThan(7 * DAY);
+    } finally {
+      await fresh.close();
+    }
+    expect(await tablesOf(schema)).toContain('notes');
+  });
+
+  it('drops nothing when another object depends on the service’s tables', async () => {
+    await migrateToLatest(database.db);
+    const before = await tablesOf(schema);
+    await adminQuery(`create view ${other}.people as select id from ${schema}.users`);
+    try {
+      const outcome = await resetPostgresDemo(database.db);
+      expect(outcome).toMatchObject({ kind: 'refused', schema });
+      expect(await tablesOf(schema)).toEqual(before);
+    } finally {
+      await adminQuery(`drop view ${other}.people`);
+    }
+  });
+
+  it('finds nothing to drop in a schema without the service’s tables', async () => {
+    const empty = await openTestDatabase();
+    try {
+      expect(await resetPostgresDemo(empty.db)).toEqual({
+        kind: 'dropped',
+        schema: empty.schema,
+        tables: [],
+      });
+    } finally {
+      await empty.close();
+    }
   });
 });

@@ -62,6 +62,20 @@ describe('refresh retry window', () => {
     expect((await refresh(again.refreshToken)).statusCode).toBe(200);
   });
 
+  it('answers two simultaneous refreshes of one token as a refresh and its retry', async () => {
+    const first = await service.session('admin');
+    const replies = await Promise.all([
+      refresh(first.refreshToken),
+      refresh(first.refreshToken, sibling()),
+    ]);
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200]);
+    // The retry retired the pair answered first: one pair alone goes on.
+    const pairs = replies.map((reply) => reply.json<SessionReply>());
+    expect((await Promise.all(pairs.map((pair) => probe(pair.token)))).sort()).toEqual([200, 401]);
+    const next = await Promise.all(pairs.map((pair) => refresh(pair.refreshToken)));
+    expect(next.map((reply) => reply.statusCode).sort()).toEqual([200, 401]);
+  });
+
   it.each([
     ['after the window', async () => service.clock.advance(61_000)],
     [

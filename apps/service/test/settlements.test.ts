@@ -97,6 +97,55 @@ describe('idempotent settlements', () => {
     expect(await records()).toHaveLength(1);
   });
 
+  it('makes one payment out of two simultaneous settlements of one installment under two keys', async () => {
+    const replies = await Promise.all(
+      ['manual-first', 'manual-second'].map((key) =>
+        send(service, 'POST', INSTALLMENT, {
+          token: admin,
+          key,
+          body: { installmentId: installmentIds[0], method: 'PIX' },
+        }),
+      ),
+    );
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([201, 409]);
+    expect(replies.find((reply) => reply.statusCode === 409)?.json()).toEqual({
+      message: 'Esta parcela não tem saldo a quitar.',
+    });
+    expect(await payments()).toHaveLength(1);
+    // The refused one left no record: its key may be used again.
+    expect(await records()).toHaveLength(1);
+  });
+
+  it('never pays an installment twice when it and its loan are settled at once', async () => {
+    const [one, all] = await Promise.all([
+      send(service, 'POST', INSTALLMENT, {
+        token: admin,
+        key: 'manual-one',
+        body: { installmentId: installmentIds[0], method: 'PIX' },
+      }),
+      send(service, 'POST', LOAN, {
+        token: admin,
+        key: 'manual-all',
+        body: { loanId, method: 'PIX' },
+      }),
+    ]);
+    expect(all?.statusCode).toBe(201);
+    expect([201, 409]).toContain(one?.statusCode);
+    const paid = await service.db
+      .selectFrom('payments')
+      .select(['installmentId', 'amountCents'])
+      .where('loanId', '=', loanId)
+      .execute();
+    expect(paid.map((payment) => payment.installmentId).sort()).toEqual([...installmentIds].sort());
+    const loan = await service.db
+      .selectFrom('loans')
+      .select(['status', 'totalCents'])
+      .where('id', '=', loanId)
+      .executeTakeFirstOrThrow();
+    expect(loan.status).toBe('PAID');
+    expect(paid.reduce((sum, payment) => sum + payment.amountCents, 0)).toBe(loan.totalCents);
+  });
+
   it('stores no refused request, so its key still works afterwards', async () => {
     const refused = await send(service, 'POST', INSTALLMENT, {
       token: admin,

@@ -6,10 +6,13 @@ import { digest } from './secrets.ts';
 export const accountKey = (accountId: string) => `account:${accountId}`;
 /** The key of a login text that matches no account. */
 export const loginKey = (login: string) => `login:${login.trim().toLowerCase()}`;
+/** The key of the code e-mails sent to an address. */
+export const codeRequestKey = (email: string) => `code:${email.trim().toLowerCase()}`;
 
 /**
- * Counts failed password guesses per key within a fixed window that opens at the first failure.
- * Kept in the database, so every process over it shares one budget.
+ * Counts attempts per key (failed password guesses, code e-mails) within a fixed window that
+ * opens at the first one. Kept in the database, so every process over it shares one budget;
+ * counters over the table share its window length, since each clears the closed windows.
  */
 export class FailureCounter {
   constructor(
@@ -29,25 +32,60 @@ export class FailureCounter {
       .where('startedAt', '>', this.cutoff(now))
       .executeTakeFirst();
     if (!row || row.count < this.max) return null;
-    return Math.max(1, Math.ceil((Date.parse(row.startedAt) + this.windowMs - now) / 1000));
+    return this.wait(row.startedAt, now);
   }
 
   async record(key: string): Promise<void> {
-    const now = this.clock.now().getTime();
-    const cutoff = this.cutoff(now);
-    // Closed windows go first; the upsert then adds to a live window or opens a new one.
-    await this.db.deleteFrom('authFailures').where('startedAt', '<=', cutoff).execute();
-    await this.db
-      .insertInto('authFailures')
-      .values({ keyHash: digest(key), count: 1, startedAt: new Date(now).toISOString() })
-      .onConflict((oc) =>
-        oc.column('keyHash').doUpdateSet((eb) => ({ count: eb('authFailures.count', '+', 1) })),
-      )
-      .execute();
+    await this.add(key);
+  }
+
+  /**
+   * Counts an attempt and answers the seconds to wait when it is over the budget, else null.
+   * Counting and deciding are one statement, so simultaneous attempts each count.
+   */
+  async spend(key: string): Promise<number | null> {
+    const row = await this.add(key);
+    return row.count <= this.max ? null : this.wait(row.startedAt, this.clock.now().getTime());
   }
 
   async reset(key: string): Promise<void> {
     await this.db.deleteFrom('authFailures').where('keyHash', '=', digest(key)).execute();
+  }
+
+  /** Adds one to a live window, or opens a new one in place of a closed window. */
+  private async add(key: string): Promise<{ count: number; startedAt: string }> {
+    const now = this.clock.now().getTime();
+    const cutoff = this.cutoff(now);
+    // Closed windows of every key go first: the table keeps only live ones.
+    await this.db.deleteFrom('authFailures').where('startedAt', '<=', cutoff).execute();
+    return this.db
+      .insertInto('authFailures')
+      .values({ keyHash: digest(key), count: 1, startedAt: new Date(now).toISOString() })
+      .onConflict((oc) =>
+        oc.column('keyHash').doUpdateSet((eb) => {
+          const closed = eb('authFailures.startedAt', '<=', cutoff);
+          return {
+            count: eb
+              .case()
+              .when(closed)
+              .then(1)
+              .else(eb('authFailures.count', '+', 1))
+              .end(),
+            startedAt: eb
+              .case()
+              .when(closed)
+              .then(eb.ref('excluded.startedAt'))
+              .else(eb.ref('authFailures.startedAt'))
+              .end(),
+          };
+        }),
+      )
+      .returning(['count', 'startedAt'])
+      .executeTakeFirstOrThrow();
+  }
+
+  private wait(startedAt: string, now: number): number {
+    return Math.max(1, Math.ceil((Date.parse(startedAt) + this.windowMs - now) / 1000));
   }
 
   private cutoff(now: number): string {

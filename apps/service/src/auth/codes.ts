@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import { MINUTE } from '../clock.ts';
+import { dbEngine, lockedForUpdate } from '../db/engine.ts';
 import type { DB, VerificationPurpose } from '../db/schema.ts';
 import { codeDigest, newCode, sameDigest } from './secrets.ts';
 
@@ -58,7 +59,9 @@ export async function redeemCode(
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const now = clock.now().toISOString();
-    const row = await trx
+    // Held until the end: simultaneous tries of one code are counted one after another, so
+    // they cannot share the attempt budget.
+    const query = trx
       .selectFrom('verificationRequests')
       .innerJoin('users', 'users.id', 'verificationRequests.userId')
       .select([
@@ -72,8 +75,8 @@ export async function redeemCode(
         'users.email',
       ])
       .where('verificationRequests.id', '=', input.requestId)
-      .where('verificationRequests.purpose', '=', input.purpose)
-      .executeTakeFirst();
+      .where('verificationRequests.purpose', '=', input.purpose);
+    const row = await lockedForUpdate(dbEngine(trx), query).executeTakeFirst();
     if (
       !row ||
       row.email !== input.email ||

@@ -1,4 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
+import { columnTypes } from '../db/engine.ts';
 
 /**
  * What a retried refresh and the password-guess limit need, kept in the database so that
@@ -6,10 +7,11 @@ import type { Kysely, Migration } from 'kysely';
  */
 export const sessionGuardsMigration: Migration = {
   async up(db: Kysely<unknown>) {
+    const { text } = columnTypes(db);
     // The refresh token that replaced this one, and the refresh token an access token came with:
     // a retry within the reuse window retires the unanswered pair as a whole.
-    await db.schema.alterTable('refresh_tokens').addColumn('replaced_by_id', 'text').execute();
-    await db.schema.alterTable('access_tokens').addColumn('refresh_token_id', 'text').execute();
+    await db.schema.alterTable('refresh_tokens').addColumn('replaced_by_id', text).execute();
+    await db.schema.alterTable('access_tokens').addColumn('refresh_token_id', text).execute();
     await db.schema
       .createIndex('access_tokens_refresh_token_idx')
       .on('access_tokens')
@@ -20,9 +22,9 @@ export const sessionGuardsMigration: Migration = {
     // Keys are digests, so a password typed into the login field is never stored.
     await db.schema
       .createTable('auth_failures')
-      .addColumn('key_hash', 'text', (c) => c.primaryKey())
+      .addColumn('key_hash', text, (c) => c.primaryKey())
       .addColumn('count', 'integer', (c) => c.notNull())
-      .addColumn('started_at', 'text', (c) => c.notNull())
+      .addColumn('started_at', text, (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('auth_failures_started_idx')

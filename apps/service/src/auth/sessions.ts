@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import { DAY, MINUTE } from '../clock.ts';
+import { dbEngine, lockedForUpdate } from '../db/engine.ts';
 import type { DB } from '../db/schema.ts';
 import { digest, newToken } from './secrets.ts';
 
@@ -86,11 +87,12 @@ export async function rotateRefreshToken(
   return db.transaction().execute(async (trx): Promise<RefreshOutcome> => {
     const instant = clock.now();
     const now = instant.toISOString();
-    const row = await trx
-      .selectFrom('refreshTokens')
-      .selectAll()
-      .where('tokenHash', '=', digest(presented))
-      .executeTakeFirst();
+    // Held until the end: a simultaneous refresh with the same token waits, then reads it
+    // replaced and is answered as a retry, as it would be one after the other.
+    const row = await lockedForUpdate(
+      dbEngine(trx),
+      trx.selectFrom('refreshTokens').selectAll().where('tokenHash', '=', digest(presented)),
+    ).executeTakeFirst();
     if (!row || row.revokedAt !== null || row.expiresAt <= now) return { kind: 'refused' };
 
     if (row.rotatedAt === null) {

@@ -1,4 +1,5 @@
 import type { User } from '@velmora/contract';
+import { isStorableText } from '../db/engine.ts';
 import type { DB, EntityStatus, UserRole } from '../db/schema.ts';
 
 /** A user with the tenant fields that sign-in and the guard need. */
@@ -44,6 +45,7 @@ export async function findAccountById(db: DB, id: string): Promise<Account | und
 /** `login` is a user name or an e-mail address; both are stored lower-cased. */
 export async function findAccountByLogin(db: DB, login: string): Promise<Account | undefined> {
   const key = login.trim().toLowerCase();
+  if (!isStorableText(key)) return undefined;
   return accounts(db)
     .where((eb) => eb.or([eb('users.email', '=', key), eb('users.username', '=', key)]))
     .executeTakeFirst();

@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, SqliteDialect } from 'kysely';
+import type { DatabaseConfig } from './engine.ts';
+import { openPostgresDatabase } from './postgres.ts';
 import type { DB, Database } from './schema.ts';
 
 /** Opens (and creates when missing) the SQLite database; `:memory:` gives a private one. */
@@ -17,6 +19,10 @@ export function openDatabase(path: string): DB {
   });
 }
 
+export function openConfiguredDatabase(config: DatabaseConfig): DB {
+  return config.engine === 'postgres' ? openPostgresDatabase(config) : openDatabase(config.path);
+}
+
 /** Whether an error is a unique-constraint violation (a concurrent insert won the race). */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -25,4 +31,18 @@ export function isUniqueViolation(error: unknown): boolean {
     code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
     code === '23505'
   );
+}
+
+/**
+ * Runs `work` again when a concurrent writer won a unique key first: the next run reads what
+ * that writer committed. SQLite serialises its transactions, so only PostgreSQL ever retries.
+ */
+export async function retryOnUniqueViolation<T>(work: () => Promise<T>, attempts = 3): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await work();
+    } catch (error) {
+      if (attempt >= attempts || !isUniqueViolation(error)) throw error;
+    }
+  }
 }

@@ -4,6 +4,8 @@ import { lendingMigration } from '../lending/migration.ts';
 import { overdueNoticesMigration } from '../notifications/lendingNotices.ts';
 import { notificationsMigration, optionalActionPathMigration } from '../notifications/migration.ts';
 import { reportTotalsMigration } from '../reports/migration.ts';
+import { columnTypes, dbEngine } from './engine.ts';
+import { postgresSchema } from './postgres.ts';
 import type { DB } from './schema.ts';
 
 // Migrations live in code, keyed in the order they run. Never edit one that has shipped:
@@ -11,45 +13,46 @@ import type { DB } from './schema.ts';
 
 const accounts: Migration = {
   async up(db: Kysely<unknown>) {
+    const { text } = columnTypes(db);
     await db.schema
       .createTable('tenants')
-      .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('document_type', 'text', (c) => c.notNull())
-      .addColumn('document', 'text', (c) => c.notNull())
-      .addColumn('status', 'text', (c) => c.notNull().defaultTo('ACTIVE'))
-      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('name', text, (c) => c.notNull())
+      .addColumn('document_type', text, (c) => c.notNull())
+      .addColumn('document', text, (c) => c.notNull())
+      .addColumn('status', text, (c) => c.notNull().defaultTo('ACTIVE'))
+      .addColumn('created_at', text, (c) => c.notNull())
       .addUniqueConstraint('tenants_document_unique', ['document_type', 'document'])
       .execute();
 
     await db.schema
       .createTable('users')
-      .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('tenant_id', 'text', (c) => c.references('tenants.id'))
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('email', 'text', (c) => c.unique())
-      .addColumn('username', 'text', (c) => c.notNull().unique())
-      .addColumn('phone', 'text')
-      .addColumn('role', 'text', (c) => c.notNull())
-      .addColumn('status', 'text', (c) => c.notNull().defaultTo('ACTIVE'))
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('tenant_id', text, (c) => c.references('tenants.id'))
+      .addColumn('name', text, (c) => c.notNull())
+      .addColumn('email', text, (c) => c.unique())
+      .addColumn('username', text, (c) => c.notNull().unique())
+      .addColumn('phone', text)
+      .addColumn('role', text, (c) => c.notNull())
+      .addColumn('status', text, (c) => c.notNull().defaultTo('ACTIVE'))
       .addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('email_verified_at', 'text')
-      .addColumn('password_hash', 'text', (c) => c.notNull())
-      .addColumn('password_changed_at', 'text')
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addColumn('email_verified_at', text)
+      .addColumn('password_hash', text, (c) => c.notNull())
+      .addColumn('password_changed_at', text)
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addColumn('updated_at', text, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('users_tenant_idx').on('users').column('tenant_id').execute();
 
     await db.schema
       .createTable('access_tokens')
-      .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('family_id', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('expires_at', 'text', (c) => c.notNull())
-      .addColumn('revoked_at', 'text')
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('token_hash', text, (c) => c.notNull().unique())
+      .addColumn('user_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('family_id', text, (c) => c.notNull())
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addColumn('expires_at', text, (c) => c.notNull())
+      .addColumn('revoked_at', text)
       .execute();
     await db.schema
       .createIndex('access_tokens_user_idx')
@@ -64,14 +67,14 @@ const accounts: Migration = {
 
     await db.schema
       .createTable('refresh_tokens')
-      .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('family_id', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('expires_at', 'text', (c) => c.notNull())
-      .addColumn('rotated_at', 'text')
-      .addColumn('revoked_at', 'text')
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('token_hash', text, (c) => c.notNull().unique())
+      .addColumn('user_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('family_id', text, (c) => c.notNull())
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addColumn('expires_at', text, (c) => c.notNull())
+      .addColumn('rotated_at', text)
+      .addColumn('revoked_at', text)
       .execute();
     await db.schema
       .createIndex('refresh_tokens_user_idx')
@@ -86,15 +89,15 @@ const accounts: Migration = {
 
     await db.schema
       .createTable('verification_requests')
-      .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('purpose', 'text', (c) => c.notNull())
-      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('user_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('purpose', text, (c) => c.notNull())
+      .addColumn('code_hash', text, (c) => c.notNull())
       .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('expires_at', 'text', (c) => c.notNull())
-      .addColumn('consumed_at', 'text')
-      .addColumn('revoked_at', 'text')
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addColumn('expires_at', text, (c) => c.notNull())
+      .addColumn('consumed_at', text)
+      .addColumn('revoked_at', text)
       .execute();
     await db.schema
       .createIndex('verification_requests_user_idx')
@@ -104,12 +107,12 @@ const accounts: Migration = {
 
     await db.schema
       .createTable('email_outbox')
-      .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('user_id', 'text', (c) => c.references('users.id').onDelete('set null'))
-      .addColumn('to_address', 'text', (c) => c.notNull())
-      .addColumn('subject', 'text', (c) => c.notNull())
-      .addColumn('body', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('user_id', text, (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('to_address', text, (c) => c.notNull())
+      .addColumn('subject', text, (c) => c.notNull())
+      .addColumn('body', text, (c) => c.notNull())
+      .addColumn('created_at', text, (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('email_outbox_to_idx')
@@ -119,20 +122,20 @@ const accounts: Migration = {
 
     await db.schema
       .createTable('legal_documents')
-      .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('title', 'text', (c) => c.notNull())
-      .addColumn('version', 'text', (c) => c.notNull())
-      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('title', text, (c) => c.notNull())
+      .addColumn('version', text, (c) => c.notNull())
+      .addColumn('body', text, (c) => c.notNull())
       .addColumn('is_current', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('published_at', 'text', (c) => c.notNull())
+      .addColumn('published_at', text, (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('legal_acceptances')
-      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('legal_document_id', 'text', (c) => c.notNull().references('legal_documents.id'))
-      .addColumn('accepted_at', 'text', (c) => c.notNull())
+      .addColumn('user_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('legal_document_id', text, (c) => c.notNull().references('legal_documents.id'))
+      .addColumn('accepted_at', text, (c) => c.notNull())
       .addPrimaryKeyConstraint('legal_acceptances_pk', ['user_id', 'legal_document_id'])
       .execute();
   },
@@ -183,8 +186,18 @@ export const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+/**
+ * The migrator of a database. On PostgreSQL kysely's own tables go to the service's schema by
+ * name: unnamed, kysely would take them from whichever schema of the database holds them.
+ */
+export function createMigrator(db: DB): Migrator {
+  const schema = dbEngine(db) === 'postgres' ? postgresSchema(db) : undefined;
+  return new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+}
+
+/** Runs the pending migrations; on PostgreSQL all of them in one transaction. */
 export async function migrateToLatest(db: DB): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  const migrator = createMigrator(db);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -282,3 +282,31 @@ export interface Database {
 }
 
 export type DB = Kysely<Database>;
+
+/**
+ * The service's tables by their SQL names. Typed against `Database`, so a table added there
+ * must be named here (`--reset-demo` on PostgreSQL drops exactly these).
+ */
+export const TABLE_NAMES: Record<keyof Database, string> = {
+  tenants: 'tenants',
+  users: 'users',
+  accessTokens: 'access_tokens',
+  refreshTokens: 'refresh_tokens',
+  authFailures: 'auth_failures',
+  verificationRequests: 'verification_requests',
+  emailOutbox: 'email_outbox',
+  legalDocuments: 'legal_documents',
+  legalAcceptances: 'legal_acceptances',
+  notifications: 'notifications',
+  pushInstallations: 'push_installations',
+  pushOutbox: 'push_outbox',
+  clients: 'clients',
+  loans: 'loans',
+  installments: 'installments',
+  payments: 'payments',
+  idempotencyRecords: 'idempotency_records',
+  overdueNotices: 'overdue_notices',
+  overdueChecks: 'overdue_checks',
+  openInstallmentTotals: 'open_installment_totals',
+  openInstallments: 'open_installments',
+};

@@ -1,5 +1,7 @@
+import { Writable } from 'node:stream';
 import { fromCents } from '@velmora/rules';
 import ExcelJS from 'exceljs';
+import { Slicer } from '../eventLoop.ts';
 
 export const XLSX_CONTENT_TYPE =
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -23,14 +25,14 @@ export interface SpreadsheetColumn<Row extends object> {
 export interface SpreadsheetSheet<Row extends object> {
   name: string;
   columns: readonly SpreadsheetColumn<Row>[];
-  rows: readonly Row[];
+  rows: Iterable<Row>;
 }
 
-/** A sheet whose cells are already read from its rows; built by `defineSheet`. */
+/** A sheet whose cells are read from its rows; built by `defineSheet`. */
 export interface PreparedSheet {
   name: string;
   columns: readonly { header: string; kind: SpreadsheetColumnKind; width?: number }[];
-  cells: readonly (readonly unknown[])[];
+  cells: Iterable<readonly unknown[]>;
 }
 
 export const NUMBER_FORMATS: Record<SpreadsheetColumnKind, string | undefined> = {
@@ -52,12 +54,19 @@ const XML_INVALID =
 // A cell starting like this is taken as a formula by spreadsheet programs (or by a later CSV).
 const FORMULA_START = /^[=+\-@\t\r]/;
 
-/** Reads each row's cells by the column keys, so the rows' type checks the keys. */
+/**
+ * Reads each row's cells by the column keys, so the rows' type checks the keys; they are read
+ * as the file is written, slice by slice.
+ */
 export function defineSheet<Row extends object>(sheet: SpreadsheetSheet<Row>): PreparedSheet {
   return {
     name: sheet.name,
     columns: sheet.columns.map(({ header, kind, width }) => ({ header, kind, width })),
-    cells: sheet.rows.map((row) => sheet.columns.map((column) => row[column.key])),
+    cells: {
+      *[Symbol.iterator]() {
+        for (const row of sheet.rows) yield sheet.columns.map((column) => row[column.key]);
+      },
+    },
   };
 }
 
@@ -156,34 +165,66 @@ function sheetNames(names: readonly string[]): string[] {
   });
 }
 
-/** An .xlsx file with one sheet per description, header row frozen and filtered. */
+type CellValue = string | number | Date | null;
+
+/** The cells of a sheet as the file holds them, and each column's width. */
+async function sheetCells(sheet: PreparedSheet, slicer: Slicer) {
+  const longest = sheet.columns.map((column) => safeCellText(column.header).length);
+  const rows: CellValue[][] = [];
+  for (const cells of sheet.cells) {
+    const row = sheet.columns.map((column, i) => {
+      const value = cellValue(column.kind, cells[i]);
+      longest[i] = Math.max(longest[i] ?? 0, shownLength(column.kind, value));
+      return value;
+    });
+    rows.push(row);
+    await slicer.pause();
+  }
+  const widths = sheet.columns.map(
+    (column, i) => column.width ?? Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, (longest[i] ?? 0) + 2)),
+  );
+  return { rows, widths };
+}
+
+/**
+ * An .xlsx file with one sheet per description, header row frozen and filtered. Rows are
+ * written as they are committed and the work is cut into slices, so that the process keeps
+ * answering other requests while a large file is made.
+ */
 export async function buildSpreadsheet(sheets: readonly PreparedSheet[]): Promise<Buffer> {
-  const workbook = new ExcelJS.Workbook();
+  const chunks: Buffer[] = [];
+  const output = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      chunks.push(chunk);
+      done();
+    },
+  });
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
+    stream: output,
+    useStyles: true,
+    useSharedStrings: true,
+    // The level the in-memory writer used; the stream writer's default makes larger files.
+    zip: { zlib: { level: 6 } },
+  });
   workbook.creator = 'Velmora';
   const names = sheetNames(sheets.map((sheet) => sheet.name));
+  const slicer = new Slicer();
 
-  sheets.forEach((sheet, index) => {
+  for (const [index, sheet] of sheets.entries()) {
+    const { rows, widths } = await sheetCells(sheet, slicer);
     const worksheet = workbook.addWorksheet(names[index], {
       views: [{ state: 'frozen', xSplit: 0, ySplit: 1, topLeftCell: 'A2', activeCell: 'A2' }],
     });
-    const rows = sheet.cells.map((cells) =>
-      sheet.columns.map((column, i) => cellValue(column.kind, cells[i])),
-    );
-    worksheet.columns = sheet.columns.map((column, i) => {
-      const longest = Math.max(
-        safeCellText(column.header).length,
-        ...rows.map((row) => shownLength(column.kind, row[i] ?? null)),
-      );
-      const width = column.width ?? Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, longest + 2));
+    // One style object per column: the writer reuses the style it found for an object it saw.
+    const styles = sheet.columns.map((column) => {
       const numFmt = NUMBER_FORMATS[column.kind];
-      return {
-        header: safeCellText(column.header),
-        width,
-        style: numFmt ? { numFmt } : {},
-      };
+      return numFmt ? { numFmt } : {};
     });
-    worksheet.addRows(rows);
-
+    worksheet.columns = sheet.columns.map((column, i) => ({
+      header: safeCellText(column.header),
+      width: widths[i],
+      style: styles[i] ?? {},
+    }));
     const header = worksheet.getRow(1);
     header.font = { bold: true };
     header.eachCell((cell) => {
@@ -195,9 +236,19 @@ export async function buildSpreadsheet(sheets: readonly PreparedSheet[]): Promis
         to: { row: rows.length + 1, column: sheet.columns.length },
       };
     }
-  });
-
-  return Buffer.from(await workbook.xlsx.writeBuffer());
+    header.commit();
+    for (const values of rows) {
+      const row = worksheet.addRow(values);
+      styles.forEach((style, i) => {
+        row.getCell(i + 1).style = style;
+      });
+      row.commit();
+      await slicer.pause();
+    }
+    worksheet.commit();
+  }
+  await workbook.commit();
+  return Buffer.concat(chunks);
 }
 
 /** A download name of ASCII letters, digits and dashes only, ending in .xlsx. */

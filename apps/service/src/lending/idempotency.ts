@@ -33,11 +33,12 @@ export interface IdempotentReply<T, E> {
 }
 
 /**
- * Runs `operation` at most once per tenant and key. The lookup, the operation and the record
- * share one transaction, which the single SQLite connection serialises, so simultaneous
- * identical requests make one change and the others read its reply. A refused operation
- * rolls back and leaves no record, so it can be retried with the same key. A key reused for
- * another request is refused with `reusedMessage` of the stored reply, when it has one.
+ * Runs `operation` at most once per tenant and key. The transaction first claims the key by
+ * inserting its record: a simultaneous request with the same key waits on that row (SQLite runs
+ * one transaction at a time anyway) and, once the first commits, reads its reply instead of
+ * running again. A refused operation rolls back with its claim and leaves no record, so it can
+ * be retried with the same key. A key reused for another request is refused with
+ * `reusedMessage` of the stored reply, when it has one.
  */
 export async function runIdempotent<T, E>(
   db: Kysely<Database>,
@@ -51,13 +52,27 @@ export async function runIdempotent<T, E>(
   operation: (trx: Kysely<Database>) => Promise<{ statusCode: number; body: T; effect: E }>,
 ): Promise<IdempotentReply<T, E>> {
   return db.transaction().execute(async (trx) => {
-    const stored = await trx
-      .selectFrom('idempotencyRecords')
-      .select(['fingerprint', 'statusCode', 'responseBody'])
-      .where('tenantId', '=', scope.tenantId)
-      .where('key', '=', scope.key)
+    const claimed = await trx
+      .insertInto('idempotencyRecords')
+      .values({
+        tenantId: scope.tenantId,
+        key: scope.key,
+        fingerprint: scope.fingerprint,
+        // Replaced by the reply below, in the same transaction: no one ever reads these.
+        statusCode: 0,
+        responseBody: '',
+        createdAt: scope.now.toISOString(),
+      })
+      .onConflict((oc) => oc.columns(['tenantId', 'key']).doNothing())
+      .returning('key')
       .executeTakeFirst();
-    if (stored) {
+    if (!claimed) {
+      const stored = await trx
+        .selectFrom('idempotencyRecords')
+        .select(['fingerprint', 'statusCode', 'responseBody'])
+        .where('tenantId', '=', scope.tenantId)
+        .where('key', '=', scope.key)
+        .executeTakeFirstOrThrow();
       if (stored.fingerprint !== scope.fingerprint) {
         const storedBody: unknown = JSON.parse(stored.responseBody);
         const message = await scope.reusedMessage?.(trx, storedBody);
@@ -71,15 +86,10 @@ export async function runIdempotent<T, E>(
     }
     const reply = await operation(trx);
     await trx
-      .insertInto('idempotencyRecords')
-      .values({
-        tenantId: scope.tenantId,
-        key: scope.key,
-        fingerprint: scope.fingerprint,
-        statusCode: reply.statusCode,
-        responseBody: JSON.stringify(reply.body),
-        createdAt: scope.now.toISOString(),
-      })
+      .updateTable('idempotencyRecords')
+      .set({ statusCode: reply.statusCode, responseBody: JSON.stringify(reply.body) })
+      .where('tenantId', '=', scope.tenantId)
+      .where('key', '=', scope.key)
       .execute();
     return reply;
   });

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { allocatePaymentCents, deriveLoanStatus } from '@velmora/rules';
 import type { Kysely, Selectable } from 'kysely';
+import { dbEngine, isStorableText, lockedForUpdate } from '../db/engine.ts';
 import type { Database, InstallmentTable, PaymentMethod, PaymentTable } from '../db/schema.ts';
 import { conflict, notFound } from '../errors.ts';
 import { installmentFigures, storedInstallmentStatus } from './figures.ts';
@@ -106,13 +107,17 @@ export interface Settlement {
   payments: { payment: Selectable<PaymentTable>; installmentNumber: number }[];
 }
 
-async function loanOfTenant(trx: Executor, tenantId: string, loanId: string) {
-  return trx
+/**
+ * The tenant's loan, locked until the transaction ends on PostgreSQL: settlements of one loan
+ * then run one after another, whatever their keys, and each reads what the one before paid.
+ */
+async function lockedLoanOfTenant(trx: Executor, tenantId: string, loanId: string) {
+  const query = trx
     .selectFrom('loans')
     .select(['id', 'status', 'dailyLateFeeCents', 'clientId'])
     .where('id', '=', loanId)
-    .where('tenantId', '=', tenantId)
-    .executeTakeFirst();
+    .where('tenantId', '=', tenantId);
+  return lockedForUpdate(dbEngine(trx), query).executeTakeFirst();
 }
 
 /** Settles everything one installment owes now. */
@@ -122,13 +127,15 @@ export async function settleInstallment(
   installmentId: string,
   input: PaymentInput,
 ): Promise<Settlement> {
-  const installment = await trx
+  if (!isStorableText(installmentId)) throw notFound(INSTALLMENT_NOT_FOUND);
+  const ofInstallment = trx
     .selectFrom('installments')
-    .selectAll()
     .where('id', '=', installmentId)
-    .where('tenantId', '=', tenantId)
-    .executeTakeFirst();
-  const loan = installment && (await loanOfTenant(trx, tenantId, installment.loanId));
+    .where('tenantId', '=', tenantId);
+  const located = await ofInstallment.select('loanId').executeTakeFirst();
+  const loan = located && (await lockedLoanOfTenant(trx, tenantId, located.loanId));
+  // Read once the loan is held, so that a settlement that held it first is already counted.
+  const installment = loan && (await ofInstallment.selectAll().executeTakeFirst());
   if (!installment || !loan) throw notFound(INSTALLMENT_NOT_FOUND);
   if (loan.status === 'CANCELLED') throw conflict(NOTHING_TO_SETTLE_INSTALLMENT);
   const payment = await recordPayment(trx, installment, loan.dailyLateFeeCents, input);
@@ -147,7 +154,7 @@ export async function settleLoan(
   loanId: string,
   input: PaymentInput,
 ): Promise<Settlement> {
-  const loan = await loanOfTenant(trx, tenantId, loanId);
+  const loan = isStorableText(loanId) && (await lockedLoanOfTenant(trx, tenantId, loanId));
   if (!loan) throw notFound(LOAN_NOT_FOUND);
   if (loan.status === 'CANCELLED') throw conflict(NOTHING_TO_SETTLE_LOAN);
   const installments = await trx

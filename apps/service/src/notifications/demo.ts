@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { DAY, MINUTE, type Clock } from '../clock.ts';
+import { dbEngine, instantPlusSecondsSql } from '../db/engine.ts';
 import type { DB } from '../db/schema.ts';
 import { overdueInstallments } from '../lending/collections.ts';
 import { startOfNextDay } from '../lending/figures.ts';
@@ -275,7 +276,7 @@ async function readOlderNotices(db: DB, now: Date, userIds: readonly string[]): 
   if (userIds.length === 0) return;
   await db
     .updateTable('notifications')
-    .set({ readAt: sql<string>`strftime('%Y-%m-%dT%H:%M:%fZ', created_at, '+1 hour')` })
+    .set({ readAt: instantPlusSecondsSql(dbEngine(db), sql.ref('createdAt'), HOUR / 1000) })
     .where('userId', 'in', userIds)
     .where('readAt', 'is', null)
     .where('createdAt', '<', new Date(now.getTime() - READ_AFTER).toISOString())

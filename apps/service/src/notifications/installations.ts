@@ -1,14 +1,18 @@
 import { z } from 'zod';
 import type { Clock } from '../clock.ts';
+import { isStorableText } from '../db/engine.ts';
 import type { DB } from '../db/schema.ts';
+import { isCleanText } from '../validation.ts';
 
 const INSTALLATION_REFUSED = 'Não foi possível registrar este aparelho para notificações.';
 
+// Stored as sent: no control characters, which PostgreSQL could not hold (U+0000) either.
 const optionalText = (max: number) =>
   z
     .string(INSTALLATION_REFUSED)
     .trim()
     .max(max, INSTALLATION_REFUSED)
+    .refine((value) => isCleanText(value), INSTALLATION_REFUSED)
     .nullish()
     .transform((value) => (value ? value : null));
 
@@ -18,7 +22,8 @@ export const pushInstallationSchema = z.object({
     .string(INSTALLATION_REFUSED)
     .trim()
     .min(1, INSTALLATION_REFUSED)
-    .max(4096, INSTALLATION_REFUSED),
+    .max(4096, INSTALLATION_REFUSED)
+    .refine((value) => isCleanText(value), INSTALLATION_REFUSED),
   platform: z.literal('ANDROID', INSTALLATION_REFUSED),
   deviceName: optionalText(120),
   appVersion: optionalText(40),
@@ -67,6 +72,7 @@ export async function removeInstallation(
   userId: string,
   installationId: string,
 ): Promise<boolean> {
+  if (!isStorableText(installationId)) return false;
   const result = await db
     .deleteFrom('pushInstallations')
     .where('installationId', '=', installationId.toLowerCase())

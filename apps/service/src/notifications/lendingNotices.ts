@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Migration } from 'kysely';
 import type { Clock } from '../clock.ts';
+import { columnTypes } from '../db/engine.ts';
 import type { DB } from '../db/schema.ts';
 import { overdueInstallments } from '../lending/collections.ts';
 import type { LendingEvent, LendingEventHandler, PaymentRecordedEvent } from '../lending/events.ts';
@@ -14,19 +15,20 @@ import { loanDetailsPath } from './paths.ts';
 
 export const overdueNoticesMigration: Migration = {
   async up(db: Kysely<unknown>) {
+    const { text } = columnTypes(db);
     await db.schema
       .createTable('overdue_notices')
-      .addColumn('installment_id', 'text', (c) =>
+      .addColumn('installment_id', text, (c) =>
         c.primaryKey().references('installments.id').onDelete('cascade'),
       )
-      .addColumn('tenant_id', 'text', (c) => c.notNull().references('tenants.id'))
-      .addColumn('notified_at', 'text', (c) => c.notNull())
+      .addColumn('tenant_id', text, (c) => c.notNull().references('tenants.id'))
+      .addColumn('notified_at', text, (c) => c.notNull())
       .execute();
     // When each tenant was last looked over: later looks search only the days since then.
     await db.schema
       .createTable('overdue_checks')
-      .addColumn('tenant_id', 'text', (c) => c.primaryKey().references('tenants.id'))
-      .addColumn('checked_at', 'text', (c) => c.notNull())
+      .addColumn('tenant_id', text, (c) => c.primaryKey().references('tenants.id'))
+      .addColumn('checked_at', text, (c) => c.notNull())
       .execute();
   },
 };

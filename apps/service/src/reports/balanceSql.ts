@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import { epochSecondsSql, greatestSql, leastSql, type Engine } from '../db/engine.ts';
 import { startOfNextDay } from '../lending/figures.ts';
 import { localDayNumber } from './calendar.ts';
 
@@ -55,7 +56,7 @@ function integer(value: number): RawBuilder<number> {
 }
 
 /** The local day number (as `localDayNumber`) of an ISO instant column; null stays null. */
-function localDaySql(instant: RawBuilder<unknown>, bands: readonly OffsetBand[]) {
+function localDaySql(engine: Engine, instant: RawBuilder<unknown>, bands: readonly OffsetBand[]) {
   let offset: RawBuilder<number> = integer(bands[0]?.offsetSeconds ?? 0);
   if (bands.length > 1) {
     // Newest band first: most rows are recent and stop at the first branch.
@@ -65,11 +66,12 @@ function localDaySql(instant: RawBuilder<unknown>, bands: readonly OffsetBand[])
       .map((band) => sql`when ${instant} >= ${band.since} then ${integer(band.offsetSeconds)}`);
     offset = sql<number>`(case ${sql.join(branches, sql` `)} else ${offset} end)`;
   }
-  return sql<number>`((unixepoch(${instant}) + ${offset} + ${integer(SHIFT_DAYS * DAY_SECONDS)}) / ${integer(DAY_SECONDS)} - ${integer(SHIFT_DAYS)})`;
+  return sql<number>`((${epochSecondsSql(engine, instant)} + ${offset} + ${integer(SHIFT_DAYS * DAY_SECONDS)}) / ${integer(DAY_SECONDS)} - ${integer(SHIFT_DAYS)})`;
 }
 
 /** What the balance expressions need to know of the instant they are computed at. */
 export interface BalanceClock {
+  engine: Engine;
   /** ISO instant of the next local midnight: open installments whose fee starts before it are overdue. */
   overdueBefore: string;
   today: number;
@@ -77,8 +79,9 @@ export interface BalanceClock {
 }
 
 /** The balance clock at `now`, for installments whose fee starts no earlier than `earliest`. */
-export function balanceClock(now: Date, earliest: Date = now): BalanceClock {
+export function balanceClock(engine: Engine, now: Date, earliest: Date = now): BalanceClock {
   return {
+    engine,
     overdueBefore: startOfNextDay(now).toISOString(),
     today: localDayNumber(now),
     bands: offsetBands(earliest, now),
@@ -88,14 +91,22 @@ export function balanceClock(now: Date, earliest: Date = now): BalanceClock {
 const ref = (column: string) => sql.ref(column);
 
 /** The open part of the installment's own amount. */
-export const amountOutstandingSql = sql<number>`max(0, ${ref('openInstallments.originalCents')} - ${ref('openInstallments.paidCents')})`;
+export function amountOutstandingSql(engine: Engine) {
+  return greatestSql(
+    engine,
+    integer(0),
+    sql`${ref('openInstallments.originalCents')} - ${ref('openInstallments.paidCents')}`,
+  );
+}
 
 /** The fee accrued at the clock's day: fee days from the first fee day to today or the stop. */
 export function accruedLateFeeSql(clock: BalanceClock) {
-  const start = localDaySql(ref('openInstallments.lateFeeStartsAt'), clock.bands);
-  const stop = localDaySql(ref('openInstallments.lateFeeAccrualStoppedAt'), clock.bands);
+  const { engine } = clock;
+  const start = localDaySql(engine, ref('openInstallments.lateFeeStartsAt'), clock.bands);
+  const stop = localDaySql(engine, ref('openInstallments.lateFeeAccrualStoppedAt'), clock.bands);
   const today = integer(clock.today);
-  const days = sql`max(0, min(${today}, coalesce(${stop}, ${today})) - ${start} + 1)`;
+  const last = leastSql(engine, today, sql`coalesce(${stop}, ${today})`);
+  const days = greatestSql(engine, integer(0), sql`${last} - ${start} + 1`);
   return sql<number>`(${ref('openInstallments.dailyLateFeeCents')} * ${days})`;
 }
 
@@ -104,8 +115,10 @@ export function accruedLateFeeSql(clock: BalanceClock) {
  * overdue installments) that is the plain product, which spares the general form's work.
  */
 export function lateFeeOutstandingSql(clock: BalanceClock) {
+  const { engine } = clock;
   const paid = ref('openInstallments.paidLateFeeCents');
-  const start = localDaySql(ref('openInstallments.lateFeeStartsAt'), clock.bands);
-  const running = sql<number>`(${ref('openInstallments.dailyLateFeeCents')} * max(0, ${integer(clock.today + 1)} - ${start}))`;
-  return sql<number>`(case when ${paid} = 0 and ${ref('openInstallments.lateFeeAccrualStoppedAt')} is null then ${running} else max(0, ${accruedLateFeeSql(clock)} - ${paid}) end)`;
+  const start = localDaySql(engine, ref('openInstallments.lateFeeStartsAt'), clock.bands);
+  const running = sql<number>`(${ref('openInstallments.dailyLateFeeCents')} * ${greatestSql(engine, integer(0), sql`${integer(clock.today + 1)} - ${start}`)})`;
+  const partly = greatestSql(engine, integer(0), sql`${accruedLateFeeSql(clock)} - ${paid}`);
+  return sql<number>`(case when ${paid} = 0 and ${ref('openInstallments.lateFeeAccrualStoppedAt')} is null then ${running} else ${partly} end)`;
 }

@@ -1,6 +1,8 @@
 import { deriveLoanStatus, PAYMENT_METHOD_LABELS, STATUS_LABELS } from '@velmora/rules';
 import { formatCpf } from '@velmora/rules/cpf-form';
+import { sql } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import { nextTurn } from '../eventLoop.ts';
 import { overdueInstallments } from '../lending/collections.ts';
 import { calendarDaysBetween, installmentFigures } from '../lending/figures.ts';
 import {
@@ -11,10 +13,58 @@ import {
 } from '../export/spreadsheet.ts';
 import { summaryFigures, type ReportTenant } from './overview.ts';
 import type { ReportPeriod, ReportScope } from './period.ts';
-import { openBalances } from './portfolio.ts';
+import { openBalances, type OpenBalance } from './portfolio.ts';
 
 // The spreadsheet of a report: the same rules as the overview (money moved within the period,
-// balances and the overdue list at the clock's instant), every row instead of a preview.
+// balances and the overdue list at the clock's instant), every row instead of a preview. Rows
+// are read in pages, each after the last one's sort key, and the event loop is handed back
+// between pages so that the service keeps answering while a large portfolio is exported.
+
+const PAGE = 250;
+// Each loan brings its installments along.
+const LOAN_PAGE = 50;
+
+/**
+ * The rows after `last` in the order of the two columns (row values: SQLite and PostgreSQL),
+ * with the first column's bound spelled out so the index range starts there.
+ */
+function after(columns: readonly [string, string], last: readonly [string, string]) {
+  const [first, second] = [sql.ref(columns[0]), sql.ref(columns[1])];
+  return sql<boolean>`${first} >= ${last[0]} and (${first}, ${second}) > (${last[0]}, ${last[1]})`;
+}
+
+/** Maps the items as they are read, so the work falls within the file's slices. */
+function lazyMap<T, U>(items: Iterable<T>, map: (item: T) => U): Iterable<U> {
+  return {
+    *[Symbol.iterator]() {
+      for (const item of items) yield map(item);
+    },
+  };
+}
+
+function lazyFlatMap<T, U>(items: Iterable<T>, map: (item: T) => Iterable<U>): Iterable<U> {
+  return {
+    *[Symbol.iterator]() {
+      for (const item of items) yield* map(item);
+    },
+  };
+}
+
+/** Reads page after page until one comes short, giving each to `take`. */
+async function eachPage<Row>(
+  size: number,
+  read: (last: Row | undefined) => Promise<Row[]>,
+  take: (rows: Row[]) => Promise<void> | void,
+): Promise<void> {
+  let last: Row | undefined;
+  for (;;) {
+    const rows = await read(last);
+    await take(rows);
+    last = rows.at(-1);
+    if (rows.length < size || last === undefined) return;
+    await nextTurn();
+  }
+}
 
 interface Context {
   db: DB;
@@ -61,27 +111,39 @@ async function summarySheet({ db, tenant, period, now }: Context): Promise<Prepa
 }
 
 async function clientsSheet({ db, tenant, now }: Context): Promise<PreparedSheet> {
-  const rows = await db
-    .selectFrom('clients')
-    .where('clients.tenantId', '=', tenant.id)
-    .select((eb) => [
-      'clients.id',
-      'clients.fullName',
-      'clients.cpf',
-      'clients.phone',
-      'clients.email',
-      'clients.address',
-      'clients.createdAt',
-      eb
-        .selectFrom('loans')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('loans.clientId', '=', 'clients.id')
-        .as('loans'),
-    ])
-    .orderBy('clients.nameKey')
-    .orderBy('clients.id')
-    .execute();
-  const balances = await openBalances(db, tenant.id, now, 'client');
+  const clients = (last: { nameKey: string; id: string } | undefined) => {
+    let query = db
+      .selectFrom('clients')
+      .where('clients.tenantId', '=', tenant.id)
+      .select((eb) => [
+        'clients.id',
+        'clients.nameKey',
+        'clients.fullName',
+        'clients.cpf',
+        'clients.phone',
+        'clients.email',
+        'clients.address',
+        'clients.createdAt',
+        eb
+          .selectFrom('loans')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('loans.clientId', '=', 'clients.id')
+          .as('loans'),
+      ]);
+    if (last) {
+      query = query.where(after(['clients.nameKey', 'clients.id'], [last.nameKey, last.id]));
+    }
+    return query.orderBy('clients.nameKey').orderBy('clients.id').limit(PAGE).execute();
+  };
+  const rows: Awaited<ReturnType<typeof clients>> = [];
+  const balances = new Map<string, OpenBalance>();
+  await eachPage(PAGE, clients, async (page) => {
+    rows.push(...page);
+    const ids = page.map((row) => row.id);
+    for (const [id, balance] of await openBalances(db, tenant.id, now, 'client', ids)) {
+      balances.set(id, balance);
+    }
+  });
   return defineSheet({
     name: 'Clientes',
     columns: [
@@ -95,7 +157,7 @@ async function clientsSheet({ db, tenant, now }: Context): Promise<PreparedSheet
       { header: 'Em atraso', key: 'overdue', kind: 'money' },
       { header: 'Cliente desde', key: 'createdAt', kind: 'date' },
     ],
-    rows: rows.map((row) => ({
+    rows: lazyMap(rows, (row) => ({
       ...row,
       cpf: formatCpf(row.cpf),
       loans: Number(row.loans ?? 0),
@@ -107,40 +169,49 @@ async function clientsSheet({ db, tenant, now }: Context): Promise<PreparedSheet
 
 /** The period's loans with their installments, figures computed at the clock's instant. */
 async function periodLoans({ db, tenant, period, now }: Context) {
-  const loans = await db
-    .selectFrom('loans')
-    .innerJoin('clients', 'clients.id', 'loans.clientId')
-    .where('loans.tenantId', '=', tenant.id)
-    .where('loans.createdAt', '>=', period.from.toISOString())
-    .where('loans.createdAt', '<', period.to.toISOString())
-    .selectAll('loans')
-    .select('clients.fullName as clientName')
-    .orderBy('loans.createdAt')
-    .orderBy('loans.id')
-    .execute();
-  const installments = await db
-    .selectFrom('installments')
-    .innerJoin('loans', 'loans.id', 'installments.loanId')
-    .where('loans.tenantId', '=', tenant.id)
-    .where('loans.createdAt', '>=', period.from.toISOString())
-    .where('loans.createdAt', '<', period.to.toISOString())
-    .selectAll('installments')
-    .select('loans.dailyLateFeeCents')
-    .orderBy('loans.createdAt')
-    .orderBy('loans.id')
-    .orderBy('installments.number')
-    .execute();
-  const byLoan = new Map<string, typeof views>();
-  const views = installments.map((row) => ({
-    row,
-    figures: installmentFigures(row, row.dailyLateFeeCents, now),
-  }));
-  for (const view of views) {
-    const list = byLoan.get(view.row.loanId);
-    if (list) list.push(view);
-    else byLoan.set(view.row.loanId, [view]);
-  }
-  return loans.map((loan) => ({ loan, schedule: byLoan.get(loan.id) ?? [] }));
+  const loans = (last: { createdAt: string; id: string } | undefined) => {
+    let query = db
+      .selectFrom('loans')
+      .innerJoin('clients', 'clients.id', 'loans.clientId')
+      .where('loans.tenantId', '=', tenant.id)
+      .where('loans.createdAt', '>=', last?.createdAt ?? period.from.toISOString())
+      .where('loans.createdAt', '<', period.to.toISOString())
+      .selectAll('loans')
+      .select('clients.fullName as clientName');
+    if (last) {
+      query = query.where(after(['loans.createdAt', 'loans.id'], [last.createdAt, last.id]));
+    }
+    return query.orderBy('loans.createdAt').orderBy('loans.id').limit(LOAN_PAGE).execute();
+  };
+  // A page of loans and their installments are read together, so each loan is seen whole.
+  const schedules = async (ids: string[]) => {
+    if (ids.length === 0) return [];
+    const rows = await db
+      .selectFrom('installments')
+      .innerJoin('loans', 'loans.id', 'installments.loanId')
+      .where('installments.loanId', 'in', ids)
+      .selectAll('installments')
+      .select('loans.dailyLateFeeCents')
+      .orderBy('installments.loanId')
+      .orderBy('installments.number')
+      .execute();
+    return rows.map((row) => ({
+      row,
+      figures: installmentFigures(row, row.dailyLateFeeCents, now),
+    }));
+  };
+  type View = Awaited<ReturnType<typeof schedules>>[number];
+  const result: { loan: Awaited<ReturnType<typeof loans>>[number]; schedule: View[] }[] = [];
+  await eachPage(LOAN_PAGE, loans, async (page) => {
+    const byLoan = new Map<string, View[]>();
+    for (const view of await schedules(page.map((loan) => loan.id))) {
+      const list = byLoan.get(view.row.loanId);
+      if (list) list.push(view);
+      else byLoan.set(view.row.loanId, [view]);
+    }
+    for (const loan of page) result.push({ loan, schedule: byLoan.get(loan.id) ?? [] });
+  });
+  return result;
 }
 
 type PeriodLoans = Awaited<ReturnType<typeof periodLoans>>;
@@ -161,7 +232,7 @@ function loansSheet(loans: PeriodLoans, now: Date): PreparedSheet {
       { header: 'Saldo a receber', key: 'outstandingCents', kind: 'money' },
       { header: 'Primeiro vencimento', key: 'firstDueDate', kind: 'date' },
     ],
-    rows: loans.map(({ loan, schedule }) => ({
+    rows: lazyMap(loans, ({ loan, schedule }) => ({
       ...loan,
       status:
         STATUS_LABELS[
@@ -198,7 +269,7 @@ function installmentsSheet(loans: PeriodLoans): PreparedSheet {
       { header: 'Multa paga', key: 'paidLateFeeCents', kind: 'money' },
       { header: 'Saldo', key: 'outstandingCents', kind: 'money' },
     ],
-    rows: loans.flatMap(({ loan, schedule }) =>
+    rows: lazyFlatMap(loans, ({ loan, schedule }) =>
       schedule.map(({ row, figures }) => ({
         clientName: loan.clientName,
         loanCreatedAt: loan.createdAt,
@@ -217,26 +288,48 @@ function installmentsSheet(loans: PeriodLoans): PreparedSheet {
 }
 
 async function paymentsSheet({ db, tenant, period }: Context): Promise<PreparedSheet> {
-  const rows = await db
-    .selectFrom('payments')
-    .innerJoin('installments', 'installments.id', 'payments.installmentId')
-    .innerJoin('loans', 'loans.id', 'payments.loanId')
-    .innerJoin('clients', 'clients.id', 'loans.clientId')
-    .where('payments.tenantId', '=', tenant.id)
-    .where('payments.paidAt', '>=', period.from.toISOString())
-    .where('payments.paidAt', '<', period.to.toISOString())
-    .select([
-      'payments.paidAt',
-      'clients.fullName as clientName',
-      'installments.number',
-      'loans.numberOfInstallments',
-      'payments.method',
-      'payments.amountCents',
-      'payments.lateFeeCents',
-    ])
-    .orderBy('payments.paidAt')
-    .orderBy('payments.id')
-    .execute();
+  // The page is chosen on the payments index alone; joined in the same query, SQLite sorts it.
+  const page = (last: { paidAt: string; id: string } | undefined) => {
+    let query = db
+      .selectFrom('payments')
+      .where('payments.tenantId', '=', tenant.id)
+      .where('payments.paidAt', '>=', last?.paidAt ?? period.from.toISOString())
+      .where('payments.paidAt', '<', period.to.toISOString())
+      .select(['payments.id', 'payments.paidAt']);
+    if (last) {
+      query = query.where(after(['payments.paidAt', 'payments.id'], [last.paidAt, last.id]));
+    }
+    return query.orderBy('payments.paidAt').orderBy('payments.id').limit(PAGE).execute();
+  };
+  const details = (ids: string[]) =>
+    db
+      .selectFrom('payments')
+      .innerJoin('installments', 'installments.id', 'payments.installmentId')
+      .innerJoin('loans', 'loans.id', 'payments.loanId')
+      .innerJoin('clients', 'clients.id', 'loans.clientId')
+      .where('payments.id', 'in', ids)
+      .select([
+        'payments.id',
+        'payments.paidAt',
+        'clients.fullName as clientName',
+        'installments.number',
+        'loans.numberOfInstallments',
+        'payments.method',
+        'payments.amountCents',
+        'payments.lateFeeCents',
+      ])
+      .execute();
+  const rows: Awaited<ReturnType<typeof details>> = [];
+  await eachPage(PAGE, page, async (payments) => {
+    if (payments.length === 0) return;
+    const byId = new Map(
+      (await details(payments.map((row) => row.id))).map((row) => [row.id, row]),
+    );
+    for (const { id } of payments) {
+      const row = byId.get(id);
+      if (row) rows.push(row);
+    }
+  });
   return defineSheet({
     name: 'Pagamentos',
     columns: [
@@ -248,25 +341,57 @@ async function paymentsSheet({ db, tenant, period }: Context): Promise<PreparedS
       { header: 'Valor recebido', key: 'amountCents', kind: 'money' },
       { header: 'Parte da multa', key: 'lateFeeCents', kind: 'money' },
     ],
-    rows: rows.map((row) => ({ ...row, method: PAYMENT_METHOD_LABELS[row.method] ?? row.method })),
+    rows: lazyMap(rows, (row) => ({
+      ...row,
+      method: PAYMENT_METHOD_LABELS[row.method] ?? row.method,
+    })),
   });
 }
 
 async function overdueSheet({ db, tenant, now }: Context): Promise<PreparedSheet> {
-  const rows = await overdueInstallments(db, tenant.id, now)
-    .innerJoin('loans', 'loans.id', 'installments.loanId')
-    .innerJoin('clients', 'clients.id', 'loans.clientId')
-    .selectAll('installments')
-    .select([
-      'loans.dailyLateFeeCents',
-      'loans.numberOfInstallments',
-      'clients.fullName as clientName',
-      'clients.phone',
-    ])
+  // As for payments: the page on the partial index alone, then its rows joined.
+  const page = (last: { lateFeeStartsAt: string; id: string } | undefined) => {
+    let query = overdueInstallments(db, tenant.id, now).select([
+      'installments.id',
+      'installments.lateFeeStartsAt',
+    ]);
+    if (last) {
+      query = query.where(
+        after(['installments.lateFeeStartsAt', 'installments.id'], [last.lateFeeStartsAt, last.id]),
+      );
+    }
     // Longest overdue first, as in the collections list.
-    .orderBy('installments.lateFeeStartsAt')
-    .orderBy('installments.id')
-    .execute();
+    return query
+      .orderBy('installments.lateFeeStartsAt')
+      .orderBy('installments.id')
+      .limit(PAGE)
+      .execute();
+  };
+  const details = (ids: string[]) =>
+    db
+      .selectFrom('installments')
+      .innerJoin('loans', 'loans.id', 'installments.loanId')
+      .innerJoin('clients', 'clients.id', 'loans.clientId')
+      .where('installments.id', 'in', ids)
+      .selectAll('installments')
+      .select([
+        'loans.dailyLateFeeCents',
+        'loans.numberOfInstallments',
+        'clients.fullName as clientName',
+        'clients.phone',
+      ])
+      .execute();
+  const rows: Awaited<ReturnType<typeof details>> = [];
+  await eachPage(PAGE, page, async (installments) => {
+    if (installments.length === 0) return;
+    const byId = new Map(
+      (await details(installments.map((row) => row.id))).map((row) => [row.id, row]),
+    );
+    for (const { id } of installments) {
+      const row = byId.get(id);
+      if (row) rows.push(row);
+    }
+  });
   return defineSheet({
     name: 'Inadimplência',
     columns: [
@@ -281,7 +406,7 @@ async function overdueSheet({ db, tenant, now }: Context): Promise<PreparedSheet
       { header: 'Multa acumulada', key: 'lateFeeCents', kind: 'money' },
       { header: 'Saldo', key: 'outstandingCents', kind: 'money' },
     ],
-    rows: rows.map((row) => {
+    rows: lazyMap(rows, (row) => {
       const figures = installmentFigures(row, row.dailyLateFeeCents, now);
       return {
         ...row,

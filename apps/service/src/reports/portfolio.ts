@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { dbEngine } from '../db/engine.ts';
 import type { DB } from '../db/schema.ts';
 import { startOfNextDay } from '../lending/figures.ts';
 import {
@@ -53,7 +54,7 @@ async function openAmountCents(db: DB, scope: PortfolioScope): Promise<number> {
     return Number(total?.amountCents ?? 0);
   }
   const row = await openInstallments(db, scope)
-    .select(sql<number>`coalesce(sum(${amountOutstandingSql}), 0)`.as('cents'))
+    .select(sql<number>`coalesce(sum(${amountOutstandingSql(dbEngine(db))}), 0)`.as('cents'))
     .executeTakeFirstOrThrow();
   return Number(row.cents);
 }
@@ -86,9 +87,9 @@ export async function portfolioPosition(
     .executeTakeFirst();
   if (!earliest) return { outstandingCents: amountCents, overdueCents: 0, lateFeeCents: 0 };
 
-  const clock = balanceClock(now, new Date(earliest.lateFeeStartsAt));
+  const clock = balanceClock(dbEngine(db), now, new Date(earliest.lateFeeStartsAt));
   const rows = overdue().select([
-    amountOutstandingSql.as('amountCents'),
+    amountOutstandingSql(clock.engine).as('amountCents'),
     lateFeeOutstandingSql(clock).as('feeCents'),
   ]);
   const totals = await db
@@ -132,8 +133,12 @@ export async function openBalances(
   const earliest = await base
     .select(sql<string | null>`min(${sql.ref('openInstallments.lateFeeStartsAt')})`.as('at'))
     .executeTakeFirstOrThrow();
-  const clock: BalanceClock = balanceClock(now, earliest.at ? new Date(earliest.at) : now);
-  const owed = sql<number>`${amountOutstandingSql} + ${lateFeeOutstandingSql(clock)}`;
+  const clock: BalanceClock = balanceClock(
+    dbEngine(db),
+    now,
+    earliest.at ? new Date(earliest.at) : now,
+  );
+  const owed = sql<number>`${amountOutstandingSql(clock.engine)} + ${lateFeeOutstandingSql(clock)}`;
   const rows = await base
     .select([
       sql<string>`${sql.ref(column)}`.as('id'),

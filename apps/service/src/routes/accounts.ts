@@ -13,6 +13,7 @@ import {
   resetPasswordSchema,
   verifyEmailSchema,
 } from '@velmora/rules/validation';
+import { codeRequestKey } from '../auth/attempts.ts';
 import { openCodeRequest, redeemCode } from '../auth/codes.ts';
 import { passwordResetMail, verificationMail } from '../auth/mails.ts';
 import { revokeUserSessions } from '../auth/sessions.ts';
@@ -63,11 +64,13 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
       .execute();
   }
 
-  /** One budget of code e-mails per address, whether or not the address has an account. */
-  function spendCodeRequest(email: string): void {
-    const wait = codeRequests.retryAfter(email);
+  /**
+   * One budget of code e-mails per address, whether or not the address has an account, shared
+   * by every process over the database.
+   */
+  async function spendCodeRequest(email: string): Promise<void> {
+    const wait = await codeRequests.spend(codeRequestKey(email));
     if (wait !== null) throw tooManyRequests(wait);
-    codeRequests.record(email);
   }
 
   /**
@@ -203,7 +206,7 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
 
   app.post<{ Reply: CodeRequestReply }>('/resend-verification', async (request, reply) => {
     const { email } = parseWith(resendVerificationSchema, request.body);
-    spendCodeRequest(email);
+    await spendCodeRequest(email);
     return replyThenSendCode(
       reply,
       email,
@@ -218,7 +221,7 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
 
   app.post<{ Reply: CodeRequestReply }>('/forgot-password', async (request, reply) => {
     const { email } = parseWith(requestPasswordResetSchema, request.body);
-    spendCodeRequest(email);
+    await spendCodeRequest(email);
     return replyThenSendCode(
       reply,
       email,

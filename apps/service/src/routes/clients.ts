@@ -2,6 +2,8 @@ import type { ClientDetails, ClientListItem, Page } from '@velmora/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { COMPANY_ROLES } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
+import { isUniqueViolation } from '../db/database.ts';
+import { isStorableText } from '../db/engine.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { tenantAccess } from '../lending/access.ts';
 import { clientKeys, findClientByCpf, type ClientRow } from '../lending/loans.ts';
@@ -27,6 +29,7 @@ export const clientRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db
   const company = { preHandler: app.requireUser({ roles: COMPANY_ROLES }) };
 
   async function clientOfTenant(tenantId: string, id: string): Promise<ClientRow> {
+    if (!isStorableText(id)) throw notFound(CLIENT_NOT_FOUND);
     const row = await db
       .selectFrom('clients')
       .selectAll()
@@ -116,7 +119,11 @@ export const clientRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db
         })
         .where('id', '=', current.id)
         .where('tenantId', '=', tenantId)
-        .execute();
+        .execute()
+        // Another client took the CPF between the check and the change.
+        .catch((error: unknown) => {
+          throw isUniqueViolation(error) ? conflict(CPF_TAKEN) : error;
+        });
     });
     return clientReply(next);
   });

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { isStorableText } from '../db/engine.ts';
 import { notFound } from '../errors.ts';
 
 function escapeHtml(text: string): string {
@@ -9,6 +10,7 @@ function escapeHtml(text: string): string {
 /** The pages that the registration screen's legal links open. */
 export const legalRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
   app.get<{ Params: { id: string } }>('/:id', async (request, reply) => {
+    if (!isStorableText(request.params.id)) throw notFound('Documento não encontrado.');
     const doc = await db
       .selectFrom('legalDocuments')
       .selectAll()

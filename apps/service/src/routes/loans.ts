@@ -6,6 +6,8 @@ import { sql } from 'kysely';
 import { COMPANY_ROLES } from '../auth/guard.ts';
 import type { Account } from '../auth/users.ts';
 import type { ServiceContext } from '../context.ts';
+import { retryOnUniqueViolation } from '../db/database.ts';
+import { isStorableText } from '../db/engine.ts';
 import type { DB } from '../db/schema.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { tenantAccess } from '../lending/access.ts';
@@ -118,47 +120,54 @@ export const loanRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
             .where('tenantId', '=', tenantId)
             .executeTakeFirst()
         : findClientByCpf(executor, tenantId, body.client?.cpf ?? '');
+    if (body.clientId !== undefined && !isStorableText(body.clientId)) {
+      throw notFound(CLIENT_NOT_FOUND);
+    }
     const known = await clientOf(db);
     if (body.clientId !== undefined && !known) throw notFound(CLIENT_NOT_FOUND);
     // Hashing is slow and async, so it runs before the transaction and only when needed.
     const password = known?.userId ? null : temporaryPassword();
     const passwordHash = password ? await passwords.hash(password) : null;
 
-    const created = await db.transaction().execute(async (trx) => {
-      let client = await clientOf(trx);
-      if (!client && body.client) {
-        client = await insertClient(
+    // A simultaneous request may create the same client, or take the same user name, first:
+    // the next run finds that client, or the next free name.
+    const created = await retryOnUniqueViolation(() =>
+      db.transaction().execute(async (trx) => {
+        let client = await clientOf(trx);
+        if (!client && body.client) {
+          client = await insertClient(
+            trx,
+            tenantId,
+            {
+              ...body.client,
+              phone: body.client.phone ?? null,
+              email: body.client.email ?? null,
+              address: body.client.address ?? null,
+            },
+            now,
+          );
+        }
+        if (!client) throw notFound(CLIENT_NOT_FOUND);
+        let access: { userId: string; username: string } | null = null;
+        if (!client.userId && passwordHash) {
+          access = await createBorrowerUser(trx, client, passwordHash, now);
+          client = { ...client, userId: access.userId };
+        }
+        const loanId = await insertLoan(
           trx,
-          tenantId,
           {
-            ...body.client,
-            phone: body.client.phone ?? null,
-            email: body.client.email ?? null,
-            address: body.client.address ?? null,
+            tenantId,
+            clientId: client.id,
+            terms,
+            dailyLateFeeCents,
+            schedule: loanSchedule,
+            createdBy: account.id,
           },
           now,
         );
-      }
-      if (!client) throw notFound(CLIENT_NOT_FOUND);
-      let access: { userId: string; username: string } | null = null;
-      if (!client.userId && passwordHash) {
-        access = await createBorrowerUser(trx, client, passwordHash, now);
-        client = { ...client, userId: access.userId };
-      }
-      const loanId = await insertLoan(
-        trx,
-        {
-          tenantId,
-          clientId: client.id,
-          terms,
-          dailyLateFeeCents,
-          schedule: loanSchedule,
-          createdBy: account.id,
-        },
-        now,
-      );
-      return { client, loanId, access };
-    });
+        return { client, loanId, access };
+      }),
+    );
 
     const { client, loanId, access } = created;
     await emitLendingEvent(ctx.onLendingEvent, request, {
@@ -204,6 +213,7 @@ export const loanRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
     async (request) => {
       const { tenantId } = tenantAccess(request);
       const query = parseWith(paginationQuerySchema, request.query);
+      if (!isStorableText(request.params.id)) throw notFound(LOAN_NOT_FOUND);
       const selected = await db
         .selectFrom('loans')
         .innerJoin('clients', 'clients.id', 'loans.clientId')

@@ -1,4 +1,8 @@
 import { closeSync, lstatSync, openSync, readSync, rmSync } from 'node:fs';
+import { DEFAULT_MIGRATION_LOCK_TABLE, DEFAULT_MIGRATION_TABLE, sql } from 'kysely';
+import { postgresSchema } from '../db/postgres.ts';
+import { TABLE_NAMES, type DB } from '../db/schema.ts';
+import { REPORT_TRIGGER_FUNCTIONS } from '../reports/migration.ts';
 
 /** The flag of `npm start -- --reset-demo` and of the service's own start. */
 export const RESET_DEMO_FLAG = '--reset-demo';
@@ -71,4 +75,67 @@ export function resetDemoText(outcome: DemoResetOutcome): string {
     case 'refused':
       return `Nada foi apagado: ${outcome.reason}. Confira VELMORA_DB.`;
   }
+}
+
+export type PostgresResetOutcome =
+  /** The tables dropped (none when the schema held none of them). */
+  | { kind: 'dropped'; schema: string; tables: string[] }
+  /** Nothing dropped: other objects of the database depend on the service's tables. */
+  | { kind: 'refused'; schema: string; reason: string };
+
+/** What `--reset-demo` drops on PostgreSQL: the service's tables and kysely's two. */
+export const RESET_TABLES = [
+  ...Object.values(TABLE_NAMES),
+  DEFAULT_MIGRATION_TABLE,
+  DEFAULT_MIGRATION_LOCK_TABLE,
+];
+
+// PostgreSQL's "dependent objects still exist".
+const DEPENDENT_OBJECTS = '2BP01';
+
+/**
+ * Drops the service's tables, kysely's migration tables and the report trigger functions from
+ * the service's schema, in one transaction, so that the start then migrates and seeds a fresh
+ * demo. Nothing else is dropped: without `cascade`, an object outside that list that depends on
+ * one of them (a view, a foreign key) makes the whole reset refuse and roll back.
+ */
+export async function resetPostgresDemo(db: DB): Promise<PostgresResetOutcome> {
+  const schema =
+    postgresSchema(db) ??
+    (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema;
+  if (!schema) throw new Error('The PostgreSQL schema of the service does not exist');
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const found = await sql<{ name: string }>`select tablename as name from pg_catalog.pg_tables
+        where schemaname = ${schema} and tablename in (${sql.join(RESET_TABLES)})
+        order by tablename`.execute(trx);
+      const tables = found.rows.map((row) => row.name);
+      if (tables.length > 0) {
+        const names = tables.map((table) => sql.id(schema, table));
+        await sql`drop table ${sql.join(names)}`.execute(trx);
+      }
+      // Their triggers went with the tables; the functions are left unused.
+      for (const name of REPORT_TRIGGER_FUNCTIONS) {
+        await sql`drop function if exists ${sql.id(schema, name)}()`.execute(trx);
+      }
+      return { kind: 'dropped', schema, tables };
+    });
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== DEPENDENT_OBJECTS) throw error;
+    return {
+      kind: 'refused',
+      schema,
+      reason: 'outros objetos do banco de dados dependem das tabelas do Velmora',
+    };
+  }
+}
+
+/** The console line of a PostgreSQL reset, in the service's language. */
+export function postgresResetText(outcome: PostgresResetOutcome): string {
+  if (outcome.kind === 'refused') {
+    return `Nada foi apagado no esquema ${outcome.schema} do PostgreSQL: ${outcome.reason}.`;
+  }
+  return outcome.tables.length === 0
+    ? `Nenhuma tabela do Velmora no esquema ${outcome.schema} do PostgreSQL: a demonstração começa do zero.`
+    : `Tabelas do Velmora apagadas no esquema ${outcome.schema} do PostgreSQL (${outcome.tables.length}): a demonstração recomeça do zero.`;
 }
