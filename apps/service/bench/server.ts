@@ -1,14 +1,19 @@
-// The service over a seeded database file, listening on a free loopback port, in a process of
-// its own so that the load generator does not share its event loop. Prints "listening <port>"
+// The service over the bench's database, listening on a free loopback port, in a process of
+// its own so that the load generator does not share its event loop. The database is read from
+// the environment as the service reads it (PostgreSQL when VELMORA_DATABASE_URL is set), else the
+// SQLite file given. Several of these may serve one PostgreSQL schema. Prints "listening <port>"
 // once it answers; SIGTERM closes it (and writes the CPU profile when run with --cpu-prof).
 import { buildApp } from '../src/app.ts';
 import { ManualClock } from '../src/clock.ts';
-import { openDatabase } from '../src/db/database.ts';
+import { openConfiguredDatabase } from '../src/db/database.ts';
+import { parseDatabaseConfig } from '../src/settings.ts';
 
 const [dbPath, now] = process.argv.slice(2);
-if (!dbPath || !now) throw new Error('usage: server.ts <database file> <clock instant>');
+if (!dbPath || !now) {
+  throw new Error('usage: server.ts <SQLite file, unused on PostgreSQL> <clock instant>');
+}
 
-const db = openDatabase(dbPath);
+const db = openConfiguredDatabase(parseDatabaseConfig(process.env, dbPath));
 const app = buildApp({ db, clock: new ManualClock(now), passwordCost: 2 ** 10 });
 
 process.once('SIGTERM', () => {
