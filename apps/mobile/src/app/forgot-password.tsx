@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
+import { EMAIL_PLACEHOLDER, EmailField } from '@/components/account/AccountFields';
 import { AuthPage } from '@/components/account/AuthPage';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { normalizeEmail, requestPasswordReset } from '@/services/account';
 import { appAlert } from '@/ui/appAlert';
 import { Button } from '@/ui/Button';
 import { failureMessage } from '@/ui/failureMessage';
-import { Field } from '@/ui/Field';
 
 export default function ForgotPasswordScreen() {
   const router = useRouter();
@@ -40,16 +40,11 @@ export default function ForgotPasswordScreen() {
       title="Recupere sua senha"
       description="Informe o e-mail do administrador. Se ele estiver cadastrado, enviaremos um código de 6 dígitos."
     >
-      <Field
+      <EmailField
         label="E-mail da conta"
         value={email}
         onChangeText={setEmail}
-        placeholder="financeiro@suaempresa.com.br"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
+        placeholder={EMAIL_PLACEHOLDER}
       />
       <Button
         title="Enviar código"

@@ -5,6 +5,12 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import {
+  EMAIL_PLACEHOLDER,
+  EmailField,
+  NewPasswordField,
+  PASSWORD_HINT,
+} from '@/components/account/AccountFields';
 import { AccountTypeSelector } from '@/components/account/AccountTypeSelector';
 import { ConsentRow } from '@/components/account/ConsentRow';
 import { LegalLinks } from '@/components/account/LegalLinks';
@@ -33,8 +39,6 @@ const DOCUMENT_FIELD = {
   CPF: { maxLength: 14, placeholder: '000.000.000-00' },
   CNPJ: { maxLength: 18, placeholder: '00.000.000/0000-00' },
 } as const;
-
-const PASSWORD_HINT = '10+ caracteres com maiúscula, número e símbolo.';
 
 /** The registration config once asked for: undefined while loading, null when it failed. */
 function useRegistrationConfig(): RegistrationConfig | null | undefined {
@@ -175,16 +179,12 @@ export default function Register() {
                 {...documentField}
               />
             ) : null}
-            <Field
+            <EmailField
               label="E-mail"
               required
               value={form.email}
               onChangeText={text('email')}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              placeholder="financeiro@suaempresa.com.br"
+              placeholder={EMAIL_PLACEHOLDER}
               error={errors.email}
             />
             <Field
@@ -198,27 +198,19 @@ export default function Register() {
               placeholder="(00) 00000-0000"
               error={errors.phone}
             />
-            <Field
+            <NewPasswordField
               label="Senha"
               required
-              passwordToggle
               value={form.password}
               onChangeText={text('password')}
-              autoCapitalize="none"
-              autoComplete="new-password"
-              textContentType="newPassword"
               hint={PASSWORD_HINT}
               error={errors.password}
             />
-            <Field
+            <NewPasswordField
               label="Confirmar senha"
               required
-              passwordToggle
               value={form.passwordConfirmation}
               onChangeText={text('passwordConfirmation')}
-              autoCapitalize="none"
-              autoComplete="new-password"
-              textContentType="newPassword"
               error={errors.passwordConfirmation}
             />
             <ConsentRow

@@ -1,6 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 
+import { EmailField, NewPasswordField, PASSWORD_HINT } from '@/components/account/AccountFields';
 import { AuthPage } from '@/components/account/AuthPage';
 import { CodeField } from '@/components/account/CodeField';
 import { codeScreenParams, isCompleteCode } from '@/components/account/codeParams';
@@ -10,7 +11,6 @@ import { requestPasswordReset, resetPassword } from '@/services/account';
 import { appAlert } from '@/ui/appAlert';
 import { Button } from '@/ui/Button';
 import { failureMessage } from '@/ui/failureMessage';
-import { Field, type FieldProps } from '@/ui/Field';
 
 const MIN_PASSWORD_LENGTH = 10;
 
@@ -64,20 +64,11 @@ export default function ResetPasswordScreen() {
       title="Crie uma nova senha"
       description="Digite o código recebido e escolha uma senha forte para proteger sua conta."
     >
-      <Field
-        label="E-mail da conta"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
+      <EmailField label="E-mail da conta" value={email} onChangeText={setEmail} />
       <CodeField label="Código de 6 dígitos" value={code} onChangeText={setCode} />
       <NewPasswordField
         label="Nova senha"
-        hint="10+ caracteres com maiúscula, número e símbolo."
+        hint={PASSWORD_HINT}
         value={newPassword}
         onChangeText={setNewPassword}
       />
@@ -94,18 +85,5 @@ export default function ResetPasswordScreen() {
       />
       <Button title="Enviar outro código" variant="ghost" onPress={askAgain} loading={resending} />
     </AuthPage>
-  );
-}
-
-function NewPasswordField(props: Pick<FieldProps, 'label' | 'hint' | 'value' | 'onChangeText'>) {
-  return (
-    <Field
-      {...props}
-      passwordToggle
-      autoCapitalize="none"
-      autoCorrect={false}
-      autoComplete="new-password"
-      textContentType="newPassword"
-    />
   );
 }

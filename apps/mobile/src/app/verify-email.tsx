@@ -1,6 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 
+import { EmailField } from '@/components/account/AccountFields';
 import { AuthCodeLayout } from '@/components/account/AuthCodeLayout';
 import { CodeField } from '@/components/account/CodeField';
 import { codeScreenParams, isCompleteCode } from '@/components/account/codeParams';
@@ -10,7 +11,6 @@ import { resendEmailVerification, verifyEmail } from '@/services/account';
 import { appAlert } from '@/ui/appAlert';
 import { Button } from '@/ui/Button';
 import { failureMessage } from '@/ui/failureMessage';
-import { Field } from '@/ui/Field';
 
 export default function VerifyEmailScreen() {
   const router = useRouter();
@@ -59,16 +59,7 @@ export default function VerifyEmailScreen() {
       title="Confira seu e-mail"
       description="Enviamos um código de 6 dígitos. Ele expira em 15 minutos e funciona uma única vez."
     >
-      <Field
-        label="E-mail"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
+      <EmailField label="E-mail" value={email} onChangeText={setEmail} />
       <CodeField label="Código de confirmação" value={code} onChangeText={setCode} />
       <Button
         title="Confirmar minha conta"
