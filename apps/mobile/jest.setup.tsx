@@ -12,6 +12,13 @@ jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );
 
+// The device is online and stays so; the cache's reconnect rule is the library's own.
+jest.mock('expo-network', () => ({
+  __esModule: true,
+  addNetworkStateListener: () => ({ remove: () => undefined }),
+  getNetworkStateAsync: async () => ({ isConnected: true, isInternetReachable: true }),
+}));
+
 // An in-memory stand-in for the platform's protected storage.
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();

@@ -9,7 +9,11 @@ import {
   type ReactNode,
 } from 'react';
 
+import { QueryClientProvider } from '@tanstack/react-query';
+
 import { unregisterCurrentInstallation } from '@/notifications/pushRegistration';
+import { followAppActivity } from '@/serverState/appActivity';
+import { createQueryClient } from '@/serverState/queryClient';
 
 import { api, ApiError, setAuthHandlers } from './api';
 import { clearRefreshToken, getRefreshToken, setRefreshToken } from './refreshTokenStore';
@@ -58,14 +62,26 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Counts the sessions ended. A reply to a request sent before the last one ended (a refresh
   // in flight at sign-out) must not bring that session back.
   const endedSessions = useRef(0);
+  // What the service said, for the user whose id is held beside it: a session that ends or
+  // changes hands leaves nothing of it behind.
+  const [queryClient] = useState(createQueryClient);
+  const cacheOwner = useRef<string | null>(null);
 
-  const applySession = useCallback(async (reply: SessionReply): Promise<string> => {
-    tokenSlot.current = reply.token;
-    await setRefreshToken(reply.refreshToken);
-    setToken(reply.token);
-    setUser(reply.user);
-    return reply.token;
-  }, []);
+  useEffect(followAppActivity, []);
+
+  const applySession = useCallback(
+    async (reply: SessionReply): Promise<string> => {
+      tokenSlot.current = reply.token;
+      await setRefreshToken(reply.refreshToken);
+      // A renewed token of the same user keeps every reply; another user starts empty.
+      if (cacheOwner.current !== reply.user.id) queryClient.clear();
+      cacheOwner.current = reply.user.id;
+      setToken(reply.token);
+      setUser(reply.user);
+      return reply.token;
+    },
+    [queryClient],
+  );
 
   const clearSession = useCallback(async (): Promise<void> => {
     if (tokenSlot.current !== null) endedSessions.current += 1;
@@ -75,8 +91,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } finally {
       setToken(null);
       setUser(null);
+      cacheOwner.current = null;
+      queryClient.clear();
     }
-  }, []);
+  }, [queryClient]);
 
   const refreshSession = useCallback(
     async (given?: string | null): Promise<string | null> => {
@@ -182,7 +200,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [user, token, loading, signIn, register, signOut, changeInitialPassword],
   );
 
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return (
+    <AuthContext.Provider value={value}>
+      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+    </AuthContext.Provider>
+  );
 }
 
 export function useAuth(): AuthContextValue {

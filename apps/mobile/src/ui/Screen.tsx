@@ -2,41 +2,39 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, spacing } from './tokens';
+import { columnWidth, page, spacing } from './tokens';
+
+export type ScreenWidth = keyof typeof columnWidth;
 
 export interface ScreenProps {
   children?: ReactNode;
   scroll?: boolean;
+  /** The column's preset width. */
+  width?: ScreenWidth;
   contentStyle?: StyleProp<ViewStyle>;
 }
 
-export function Screen({ children, scroll = true, contentStyle }: ScreenProps) {
+export function Screen({ children, scroll = true, width = 'wide', contentStyle }: ScreenProps) {
+  const column = [styles.column, { maxWidth: columnWidth[width] }];
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={page.fill}>
       {scroll ? (
         <ScrollView
-          style={styles.page}
-          contentContainerStyle={[styles.column, styles.grow, contentStyle]}
+          style={page.fill}
+          contentContainerStyle={[column, styles.grow, contentStyle]}
           keyboardShouldPersistTaps="handled"
         >
           {children}
         </ScrollView>
       ) : (
-        <View style={[styles.column, styles.fill, contentStyle]}>{children}</View>
+        <View style={[column, styles.fill, contentStyle]}>{children}</View>
       )}
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
-  column: {
-    width: '100%',
-    maxWidth: 800,
-    alignSelf: 'center',
-    padding: spacing.xl,
-    paddingBottom: spacing['5xl'],
-  },
+  column: { ...page.column, padding: spacing.xl, paddingBottom: spacing['5xl'] },
   grow: { flexGrow: 1 },
   fill: { flex: 1 },
 });

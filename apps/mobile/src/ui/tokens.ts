@@ -180,6 +180,24 @@ export const motion = {
   slow: 260,
 } as const;
 
+/** Widths of the page columns, by what the page holds. */
+export const columnWidth = {
+  /** The dashboard's single column of cards. */
+  narrow: 520,
+  /** A form on its own: registration. */
+  form: 540,
+  /** Lists, a client's history and its forms. */
+  list: 700,
+  /** The reports and the new-loan form, whose grids want room. */
+  wide: 800,
+} as const;
+
+/** The page under every screen, and the centred column inside it. */
+export const page = {
+  fill: { flex: 1, backgroundColor: colors.cream },
+  column: { width: '100%', alignSelf: 'center' },
+} as const;
+
 export const breakpoints = {
   sm: 640,
   md: 768,
@@ -231,5 +249,6 @@ export const designTokens = {
   control,
   iconSize,
   motion,
+  columnWidth,
   breakpoints,
 } as const;

@@ -1,34 +1,34 @@
 import type { LoanListItem } from '@velmora/contract';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoanListCard } from '@/components/loans/LoanListCard';
-import { LoanSearchBox } from '@/components/loans/LoanSearchBox';
 import { LoansHeading, NoLoansFound } from '@/components/loans/LoansHeading';
 import {
   NEW_LOAN_BUTTON_OFFSET,
   NEW_LOAN_BUTTON_SIZE,
   NewLoanButton,
 } from '@/components/loans/NewLoanButton';
-import { usePaginatedLoans } from '@/hooks/usePaginatedLoans';
+import { useSearchedPages } from '@/hooks/useSearchedPages';
+import { loanApi } from '@/services/loans';
 import { useAuth } from '@/session/AuthProvider';
+import { failureMessage } from '@/ui/failureMessage';
 import { InfiniteScrollFooter } from '@/ui/InfiniteScrollFooter';
-import { colors, spacing } from '@/ui/tokens';
-import { pullToRefresh } from '@/ui/pullToRefresh';
+import { PagedList } from '@/ui/PagedList';
+import { SearchBox } from '@/ui/SearchBox';
+import { columnWidth, page, spacing } from '@/ui/tokens';
+
+export const LOANS_FALLBACK = 'Não foi possível carregar os empréstimos';
 
 const loanKey = (loan: LoanListItem) => loan.id;
 
-function RowGap() {
-  return <View style={styles.rowGap} />;
-}
-
 export default function LoansScreen() {
-  const { user, token } = useAuth();
+  const { user } = useAuth();
   const router = useRouter();
   const lender = user?.role !== 'BORROWER';
-  const list = usePaginatedLoans(token);
+  const { list, search, setSearch, total } = useSearchedPages('loans', loanApi.list);
   const insets = useSafeAreaInsets();
 
   const openLoan = useCallback(
@@ -47,40 +47,42 @@ export default function LoansScreen() {
     : spacing['5xl'];
 
   return (
-    <View style={styles.page}>
+    <View style={page.fill}>
       {lender ? (
-        <View style={[styles.column, styles.searchRow]}>
-          <LoanSearchBox value={list.search} onChangeText={list.setSearch} />
+        <View style={styles.searchRow}>
+          <SearchBox
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Buscar cliente por nome, telefone ou e-mail"
+          />
         </View>
       ) : null}
-      <FlatList
-        data={list.items}
-        keyExtractor={loanKey}
+      <PagedList
+        items={list.items}
+        keyOf={loanKey}
         renderItem={renderLoan}
-        ItemSeparatorComponent={RowGap}
-        ListHeaderComponent={
+        header={
           <LoansHeading
             title={lender ? 'Empréstimos' : 'Minhas parcelas'}
-            total={list.total}
-            error={list.error}
+            total={total}
+            error={list.error ? failureMessage(list.error, LOANS_FALLBACK) : null}
           />
         }
-        ListEmptyComponent={NoLoansFound}
-        ListFooterComponent={
+        empty={NoLoansFound}
+        footer={
           <InfiniteScrollFooter
             loading={list.loadingMore}
-            hasMore={list.page < list.pages}
+            hasMore={list.hasMore}
             visible={list.items.length}
-            total={list.total}
+            total={total}
             label="empréstimos"
           />
         }
-        refreshControl={pullToRefresh(list.refreshing, list.refresh)}
+        refreshing={list.refreshing}
+        onRefresh={list.refresh}
         onEndReached={list.loadMore}
-        onEndReachedThreshold={0.35}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        contentContainerStyle={[styles.column, styles.listContent, { paddingBottom: bottomRoom }]}
+        bottomRoom={bottomRoom}
+        searchable={lender}
       />
       {lender ? <NewLoanButton onPress={() => router.push('/new-loan')} /> : null}
     </View>
@@ -88,9 +90,11 @@ export default function LoansScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
-  column: { width: '100%', maxWidth: 700, alignSelf: 'center', paddingHorizontal: spacing.xl },
-  searchRow: { paddingTop: spacing.md, paddingBottom: spacing.sm },
-  listContent: { paddingTop: spacing.lg },
-  rowGap: { height: spacing.md },
+  searchRow: {
+    ...page.column,
+    maxWidth: columnWidth.list,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.sm,
+  },
 });

@@ -1,0 +1,146 @@
+import {
+  useInfiniteQuery,
+  useQueryClient,
+  type InfiniteData,
+  type QueryKey,
+} from '@tanstack/react-query';
+import { useIsFocused } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+
+import type { AccessToken } from '@/session/api';
+import { useAuth } from '@/session/AuthProvider';
+
+import { queryKeyOf, type Resource } from './keys';
+import { useFailureReport } from './useFailureReport';
+
+export interface PagedSource<Reply, Item, Param> {
+  resource: Resource;
+  /** The request's parameters besides the page: the applied search, the loan id. */
+  params: readonly unknown[];
+  fetchPage: (param: Param, token: AccessToken) => Promise<Reply>;
+  firstParam: Param;
+  /** The parameter of the page after `last`, or undefined when it was the last. */
+  nextParam: (last: Reply) => Param | undefined;
+  itemsOf: (reply: Reply) => readonly Item[];
+  /** Keeps the rows of the previous parameters on show until the new ones arrive. */
+  keepPrevious?: boolean;
+  /** Called once for each failed load (the lists that alert instead of an error line). */
+  onFailure?: (error: unknown) => void;
+}
+
+export interface PagedQuery<Reply, Item> {
+  /** The rows of every page held, without repeated ids, in page order. */
+  items: Item[];
+  /** The newest reply held: its page, totals and whatever else it carries. */
+  latest: Reply | undefined;
+  /** The rows shown belong to the parameters asked (not the previous ones kept on show). */
+  current: boolean;
+  /** No reply of these parameters yet (and none failed), or a pull-to-refresh runs. */
+  loading: boolean;
+  refreshing: boolean;
+  loadingMore: boolean;
+  hasMore: boolean;
+  /** The failure of the last load, until the next one starts. */
+  error: unknown;
+  refresh: () => void;
+  /** Loads page 1 again; resolves once its reply or failure is applied. */
+  reload: () => Promise<void>;
+  loadMore: () => void;
+}
+
+// A refetch (pull, focus, invalidation) asks for page 1 alone and replaces the pages held: the
+// query reads this `pages` count as `queryClient.infiniteQuery` does.
+const FIRST_PAGE_ONLY = { pages: 1 };
+
+/** The held rows followed by each page's rows whose id is not held yet. */
+function rowsOf<Reply, Item extends { id: string }>(
+  pages: readonly Reply[],
+  itemsOf: (reply: Reply) => readonly Item[],
+): Item[] {
+  const ids = new Set<string>();
+  const rows: Item[] = [];
+  for (const page of pages) {
+    for (const item of itemsOf(page)) {
+      if (ids.has(item.id)) continue;
+      ids.add(item.id);
+      rows.push(item);
+    }
+  }
+  return rows;
+}
+
+/**
+ * The one model of the paged lists: page 1 when first shown and for every new set of
+ * parameters, further pages appended without the ids held, page 1 alone again on a refresh, on
+ * a change that invalidates it or when shown again after it went stale. Only the reply of the
+ * parameters asked last is applied.
+ */
+export function usePagedQuery<Reply, Item extends { id: string }, Param>(
+  source: PagedSource<Reply, Item, Param>,
+): PagedQuery<Reply, Item> {
+  const { resource, params, fetchPage, firstParam, nextParam, itemsOf, keepPrevious } = source;
+  const { user, token } = useAuth();
+  const userId = user?.id ?? null;
+  const focused = useIsFocused();
+  const client = useQueryClient();
+  const enabled = Boolean(user && token);
+  const queryKey: QueryKey = queryKeyOf(resource, userId, params);
+
+  const query = useInfiniteQuery({
+    queryKey,
+    queryFn: ({ pageParam }) => fetchPage(pageParam as Param, token),
+    initialPageParam: firstParam as unknown,
+    getNextPageParam: (last: Reply) => nextParam(last),
+    enabled,
+    subscribed: focused,
+    ...FIRST_PAGE_ONLY,
+  });
+  useFailureReport(query.errorUpdatedAt, query.error, source.onFailure);
+
+  // The pages last shown, so a new search keeps them on show (and a failed one leaves them).
+  const shown = useRef<{ userId: string | null; data: InfiniteData<Reply> } | null>(null);
+  if (query.data) shown.current = { userId, data: query.data };
+  const kept = keepPrevious && shown.current?.userId === userId ? shown.current.data : undefined;
+  const data = query.data ?? kept;
+
+  const items = useMemo(() => (data ? rowsOf(data.pages, itemsOf) : []), [data, itemsOf]);
+  const latest = data?.pages[data.pages.length - 1];
+  const hasMore = latest !== undefined && nextParam(latest) !== undefined;
+
+  const { refetch, fetchNextPage } = query;
+  const reload = useCallback(async () => {
+    if (enabled) await refetch();
+  }, [enabled, refetch]);
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(() => {
+    if (!enabled) return;
+    setRefreshing(true);
+    void refetch().finally(() => setRefreshing(false));
+  }, [enabled, refetch]);
+
+  const loadMore = useCallback(() => {
+    // Read from the cache, not the last render: two end-reached events load one page, and none
+    // is asked while page 1 of new parameters (or a refresh) is on its way.
+    const state = client.getQueryState<InfiniteData<Reply>>(queryKey);
+    if (!state?.data || state.fetchStatus !== 'idle') return;
+    const last = state.data.pages[state.data.pages.length - 1];
+    if (last === undefined || nextParam(last) === undefined) return;
+    void fetchNextPage({ cancelRefetch: false });
+    // The key is rebuilt each render from the same parts; its hash is what identifies it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [client, fetchNextPage, nextParam, JSON.stringify(queryKey)]);
+
+  return {
+    items,
+    latest,
+    current: query.data !== undefined,
+    loading: (query.data === undefined && query.status !== 'error') || refreshing,
+    refreshing,
+    loadingMore: query.isFetchingNextPage,
+    hasMore,
+    error: query.isFetching ? null : query.error,
+    refresh,
+    reload,
+    loadMore,
+  };
+}

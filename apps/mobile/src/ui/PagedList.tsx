@@ -1,0 +1,85 @@
+import type { ComponentType, ReactElement } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { pullToRefresh } from './pullToRefresh';
+import { RefreshButton } from './RefreshButton';
+import { columnWidth, page, spacing } from './tokens';
+
+export interface PagedListProps<T> {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  /** Keep it stable (a memoised row and a callback): an appended page then renders its rows only. */
+  renderItem: ListRenderItem<T>;
+  header?: ReactElement;
+  empty?: ComponentType | ReactElement;
+  footer: ReactElement;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onEndReached: () => void;
+  /** Room under the last row, besides the bottom inset a page adds itself. */
+  bottomRoom?: number;
+  contentStyle?: StyleProp<ViewStyle>;
+  /** The list scrolls under a search box: typing keeps the keyboard, a drag puts it away. */
+  searchable?: boolean;
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+/** The shell of the paged lists: rows, heading, empty and footer, refresh and end-reached. */
+export function PagedList<T>({
+  items,
+  keyOf,
+  renderItem,
+  header,
+  empty,
+  footer,
+  refreshing,
+  onRefresh,
+  onEndReached,
+  bottomRoom = spacing['5xl'],
+  contentStyle,
+  searchable = false,
+}: PagedListProps<T>) {
+  return (
+    <FlatList
+      style={page.fill}
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ItemSeparatorComponent={RowGap}
+      ListHeaderComponent={
+        <>
+          <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+          {header}
+        </>
+      }
+      ListEmptyComponent={empty}
+      ListFooterComponent={footer}
+      refreshControl={pullToRefresh(refreshing, onRefresh)}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.35}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode={searchable ? 'on-drag' : 'none'}
+      contentContainerStyle={[styles.column, { paddingBottom: bottomRoom }, contentStyle]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  column: {
+    ...page.column,
+    maxWidth: columnWidth.list,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.lg,
+  },
+  rowGap: { height: spacing.md },
+});

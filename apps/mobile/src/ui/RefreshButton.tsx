@@ -1,0 +1,48 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, control, pressableStates, radius, spacing, typography } from './tokens';
+
+export interface RefreshButtonProps {
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+/**
+ * The web build's stand-in for pull-to-refresh, which a browser has no gesture for. On a phone
+ * the pull is the control, so nothing is drawn.
+ */
+export function RefreshButton({ refreshing, onRefresh }: RefreshButtonProps) {
+  if (Platform.OS !== 'web') return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Atualizar"
+      accessibilityState={{ busy: refreshing, disabled: refreshing }}
+      disabled={refreshing}
+      onPress={onRefresh}
+      style={({ pressed }) => [styles.button, pressed ? pressableStates.pressed : null]}
+    >
+      {refreshing ? (
+        <ActivityIndicator size="small" color={colors.teal} />
+      ) : (
+        <Ionicons name="refresh" size={16} color={colors.teal} />
+      )}
+      <Text style={styles.text}>Atualizar</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'flex-end',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    minHeight: control.touchTarget,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.tealSoft,
+  },
+  text: { color: colors.teal, fontSize: typography.size.xs, fontWeight: '800' },
+});
