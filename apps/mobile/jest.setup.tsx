@@ -1,3 +1,18 @@
+import { timeoutManager, type ManagedTimerId } from '@tanstack/react-query';
+
+// The cache drops unused replies minutes later; those timers must not keep a finished test file
+// alive. They still run if the test is still going.
+const unrefed = <T,>(timer: T): T => {
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
+};
+timeoutManager.setTimeoutProvider({
+  setTimeout: (callback, delay) => unrefed(setTimeout(callback, delay)) as ManagedTimerId,
+  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  setInterval: (callback, delay) => unrefed(setInterval(callback, delay)) as ManagedTimerId,
+  clearInterval: (timer) => clearInterval(timer as ReturnType<typeof setInterval>),
+});
+
 // Icon fonts load asynchronously and only add act() noise: draw icons as named placeholders.
 jest.mock('@expo/vector-icons/Ionicons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');

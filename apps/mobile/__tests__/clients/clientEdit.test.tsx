@@ -1,5 +1,7 @@
+import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ClientDetails } from '@velmora/contract';
+import type { ClientDetails, ClientUpdateBody } from '@velmora/contract';
+import { router } from 'expo-router';
 
 import type { AppAlertButton } from '@/ui/appAlert';
 
@@ -222,5 +224,67 @@ describe('ClientEdit', () => {
     act(() => buttons[0]!.onPress?.());
 
     await waitFor(() => expect(view.getPathname()).toBe('/clients'));
+  });
+
+  it('keeps the form as first filled when the client is asked again in the background', async () => {
+    // The service's record changes meanwhile (someone else edited it).
+    const changed: ClientDetails = {
+      ...carla,
+      fullName: 'Carla Mendes Rocha',
+      phone: '(21) 97777-0000',
+      address: 'Av. Brasil, 9',
+    };
+    let loads = 0;
+    await clientsService([], (request) =>
+      pathOf(request) === '/clients/c1' && request.method === 'GET'
+        ? { status: 200, body: ++loads === 1 ? carla : changed }
+        : undefined,
+    );
+    renderApp('/client-edit?id=c1');
+    await screen.findByRole('button', { name: SAVE });
+    type('Telefone', '(11) 95555-1234');
+    type('Observações', 'Ligar depois das 18h');
+
+    // The app comes back to the foreground after the reply went stale: it is asked again.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 31_000);
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+
+    // The profile row shows the record as loaded now; the fields are the person's.
+    expect(await screen.findByText('Carla Mendes Rocha')).toBeTruthy();
+    expect(loads).toBe(2);
+    expect(input('Telefone').props.value).toBe('(11) 95555-1234');
+    expect(input('Observações').props.value).toBe('Ligar depois das 18h');
+    expect(input('Nome e sobrenome *').props.value).toBe('Carla Mendes');
+    expect(input('Endereço').props.value).toBe('Rua das Acácias, 120');
+  });
+
+  it('has the saved record ready for the new-loan form of the same client', async () => {
+    const dialogs = captureDialogs();
+    let stored = carla;
+    const { sent } = await clientsService([], (request) => {
+      if (pathOf(request) !== '/clients/c1') return undefined;
+      if (request.method === 'PATCH') {
+        stored = { ...stored, ...(JSON.parse(request.body!) as ClientUpdateBody) };
+      }
+      return { status: 200, body: stored };
+    });
+    const view = renderApp('/client-edit?id=c1');
+    await screen.findByRole('button', { name: SAVE });
+    type('Telefone', '(11) 95555-1234');
+    save();
+    await waitFor(() => expect(dialogs.shown()).toHaveLength(1));
+    // The save's confirmation waits for the client to be asked again.
+    expect(sent('GET', '/clients/c1')).toHaveLength(2);
+
+    act(() => (dialogs.spy.mock.calls[0]![2] as AppAlertButton[])[0]!.onPress?.());
+    await waitFor(() => expect(view.getPathname()).toBe('/clients'));
+    act(() => router.push('/new-loan?clientId=c1'));
+
+    expect(await screen.findByText('(11) 95555-1234')).toBeTruthy();
+    expect(screen.getByText('Defina as condições do novo empréstimo.')).toBeTruthy();
+    expect(sent('GET', '/clients/c1')).toHaveLength(2);
   });
 });

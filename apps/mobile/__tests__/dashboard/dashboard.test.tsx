@@ -265,17 +265,34 @@ describe('Dashboard loading', () => {
     expect(dialogs.shown()).toEqual([]);
   });
 
+  it('keeps the summary through a token renewal, asks nothing, and pulls with the new token', async () => {
+    const replies = heldReplies();
+    const { summaryTokens } = await openDashboard(companyAdmin, { summary: replies.answer });
+    await replies.sent(1);
+    await replies.settle(0, ok(full));
+    await screen.findByText('R$\u00A048.250,90');
+    // A pull sent with the old token, answered after the renewal.
+    await pullToRefresh();
+    await replies.sent(2);
+
+    await renewSession();
+
+    expect(screen.getByText('R$\u00A048.250,90')).toBeTruthy();
+    expect(screen.queryByText(LOADING)).toBeNull();
+    expect(summaryTokens()).toEqual(['Bearer a1', 'Bearer a1']);
+    await replies.settle(1, ok({ ...full, receivableTotal: 250 }));
+    expect(await screen.findByText('R$\u00A0250,00')).toBeTruthy();
+
+    await pullToRefresh();
+    await replies.sent(3);
+    expect(summaryTokens()).toEqual(['Bearer a1', 'Bearer a1', 'Bearer a2']);
+    await replies.settle(2, ok({ ...full, receivableTotal: 100 }));
+    expect(await screen.findByText('R$\u00A0100,00')).toBeTruthy();
+  });
+
   const maintenance: FakeReply = { status: 503, body: { message: 'Serviço em manutenção' } };
-  const oldFailure: FakeReply = { status: 503, body: { message: 'Falha da sessão antiga' } };
 
   it.each<[string, FakeReply | Error, FakeReply, 'stale first' | 'fresh first', string]>([
-    [
-      'a reply arriving first',
-      ok({ ...full, receivableTotal: 777 }),
-      ok({ ...full, receivableTotal: 250 }),
-      'stale first',
-      'R$\u00A0250,00',
-    ],
     [
       'a reply arriving last',
       ok({ ...full, receivableTotal: 777 }),
@@ -285,45 +302,51 @@ describe('Dashboard loading', () => {
     ],
     [
       'an error arriving first',
-      oldFailure,
+      maintenance,
       ok({ ...full, receivableTotal: 250 }),
       'stale first',
       'R$\u00A0250,00',
     ],
-    ['an error arriving last', oldFailure, maintenance, 'fresh first', 'Serviço em manutenção'],
+    [
+      'an error arriving last',
+      maintenance,
+      ok({ ...full, receivableTotal: 250 }),
+      'fresh first',
+      'R$\u00A0250,00',
+    ],
+    [
+      'a reply arriving after the newer pull failed',
+      ok({ ...full, receivableTotal: 777 }),
+      maintenance,
+      'fresh first',
+      'R$\u00A048.250,90',
+    ],
   ])(
-    'starts again on a new token and ignores %s to the load it superseded',
+    'ignores %s to a pull-to-refresh that a newer one superseded',
     async (_c, stale, fresh, order, shown) => {
       const replies = heldReplies();
-      const { summaryTokens } = await openDashboard(companyAdmin, { summary: replies.answer });
+      await openDashboard(companyAdmin, { summary: replies.answer });
       await replies.sent(1);
       await replies.settle(0, ok(full));
       await screen.findByText('R$\u00A048.250,90');
       await pullToRefresh();
-      await replies.sent(2);
-
-      await renewSession();
-
-      // The held summary is dropped at once and the new session's load sent with its token.
+      await pullToRefresh();
       await replies.sent(3);
-      expect(screen.getByText(LOADING)).toBeTruthy();
-      expect(screen.queryByText('R$\u00A048.250,90')).toBeNull();
-      expect(summaryTokens()).toEqual(['Bearer a1', 'Bearer a1', 'Bearer a2']);
 
       if (order === 'stale first') {
         await replies.settle(1, stale);
-        expect(screen.getByText(LOADING)).toBeTruthy();
-        expect(screen.queryByRole('alert')).toBeNull();
+        expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
         await replies.settle(2, fresh);
       } else {
         await replies.settle(2, fresh);
-        await screen.findByText(shown);
         await replies.settle(1, stale);
       }
 
       expect(await screen.findByText(shown)).toBeTruthy();
       expect(screen.queryByText('R$\u00A0777,00')).toBeNull();
-      expect(screen.queryByText('Falha da sessão antiga')).toBeNull();
+      expect(screen.queryByText('Serviço em manutenção')).toBeNull();
+      expect(screen.queryByText(LOADING)).toBeNull();
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     },
   );
 

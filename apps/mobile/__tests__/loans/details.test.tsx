@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { LoanClient, LoanDetails } from '@velmora/contract';
+import { router } from 'expo-router';
 import { ActivityIndicator, RefreshControl, ScrollView } from 'react-native';
 
 import { colors } from '@/ui/tokens';
@@ -273,5 +274,33 @@ describe('LoanDetailsScreen', () => {
     renderApp('/loan-details?id=l7&id=l8');
     await screen.findByText('Histórico de empréstimos');
     expect(screenPaths(requests)).toEqual(['/auth/refresh', '/loans/l7/details?page=1&pageSize=5']);
+  });
+
+  it.each<[string, number, number[]]>([
+    ['within 30 s shows the held history and asks nothing', 29_000, [1]],
+    ['after 30 s asks for page 1 again', 31_000, [1, 1]],
+  ])('a history opened again %s', async (_case, later, pages) => {
+    const fake = await companyService((request) => {
+      const page = detailsPage(request);
+      return page === null ? undefined : { status: 200, body: historyPage(page, 12) };
+    });
+    const pagesAsked = () => fake.requests.map((r) => detailsPage(r)).filter((p) => p !== null);
+    const view = renderApp('/dashboard');
+    await waitFor(() => expect(view.getPathname()).toBe('/dashboard'));
+    act(() => router.push('/loan-details?id=l1'));
+    await screen.findByText('5 de 12 empréstimos no histórico');
+    act(() => router.back());
+    await waitFor(() => expect(view.getPathname()).toBe('/dashboard'));
+    expect(screen.queryByText('Histórico de empréstimos')).toBeNull();
+
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now + later);
+    act(() => router.push('/loan-details?id=l1'));
+
+    // Held or not, what was loaded is on show at once; only a stale one is asked again.
+    expect(await screen.findByText('5 de 12 empréstimos no histórico')).toBeTruthy();
+    await waitFor(() => expect(pagesAsked()).toEqual(pages));
+    await act(async () => undefined);
+    expect(pagesAsked()).toEqual(pages);
   });
 });

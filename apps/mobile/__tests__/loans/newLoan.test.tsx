@@ -416,7 +416,7 @@ describe('NewLoan for a registered client', () => {
     expect(posts()).toHaveLength(0);
 
     await act(async () => answer({ status: 200, body: carla }));
-    expect(screen.getByText('Carla Mendes')).toBeTruthy();
+    expect(await screen.findByText('Carla Mendes')).toBeTruthy();
     expect(screen.queryByLabelText('Nome e sobrenome')).toBeNull();
   });
 
@@ -498,5 +498,50 @@ describe('NewLoan receipt', () => {
     expect(screen.queryByText('Empréstimo realizado')).toBeNull();
     // Replaced, not covered: the form is gone from the history.
     expect(JSON.stringify(view.getRouterState())).not.toContain('"name":"new-loan"');
+  });
+
+  it('puts the new loan on the loans list shown after the receipt', async () => {
+    const listed = (names: string[]) => ({
+      status: 200,
+      body: {
+        items: names.map((fullName, i) => ({
+          id: `l${i + 1}`,
+          client: { id: `c${i + 1}`, fullName },
+          status: 'ACTIVE',
+          principalAmount: 1000,
+          totalAmount: 1300,
+          interestRate: 10,
+          numberOfInstallments: 3,
+          installments: [],
+        })),
+        pagination: { page: 1, pages: 1, total: names.length },
+      },
+    });
+    let created = false;
+    const service = await companyService({
+      'GET /loans?page=1&pageSize=10': () =>
+        listed(created ? ['Maria Silva', 'Carla Mendes'] : ['Carla Mendes']),
+      'POST /loans': () => {
+        created = true;
+        return { status: 201, body: reply };
+      },
+    });
+    const lists = () => service.requests.filter((r) => pathOf(r).startsWith('/loans?'));
+    const view = renderApp('/loans');
+    expect(await screen.findByText('1 empréstimos carregados')).toBeTruthy();
+    act(() => router.push('/new-loan'));
+    await screen.findByText('Cadastre o cliente e defina as condições.');
+    fillClient();
+    fillTerms();
+
+    await create();
+    await screen.findByText('Empréstimo realizado');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Concluir' })));
+
+    // Well within the list's 30 s of freshness: only the creation makes it ask again.
+    await waitFor(() => expect(view.getPathname()).toBe('/loans'));
+    expect(await screen.findByText('2 empréstimos carregados')).toBeTruthy();
+    expect(screen.getByText('Maria Silva')).toBeTruthy();
+    expect(lists()).toHaveLength(2);
   });
 });

@@ -7,6 +7,7 @@ import { captureDialogs, renderApp } from '../helpers/renderApp';
 import {
   companyService,
   detailsPage,
+  history,
   historyPage,
   installment,
   loan,
@@ -232,5 +233,54 @@ describe('manual settlement', () => {
     expect(settlements()).toHaveLength(1);
     backAction();
     await waitFor(() => expect(screen.queryByText('Dar baixa na parcela 3')).toBeNull());
+  });
+
+  it('shows the figures the service gives after a settlement, from one request of page 1', async () => {
+    const dialogs = captureDialogs();
+    // The service's own view once installment 3 is paid: nothing here is computed by the app.
+    const paidLoan: Loan = {
+      ...openLoan,
+      paidAmount: 110,
+      outstandingAmount: 330,
+      paidInstallments: 1,
+      remainingInstallments: 3,
+      installments: openLoan.installments.map((item) =>
+        item.id === 'i3'
+          ? { ...item, status: 'PAID', paidAmount: 110, outstandingAmount: 0 }
+          : item,
+      ),
+      payments: [payment('p9', 'i3', { amount: 110, method: 'CASH' })],
+    };
+    const before = history([openLoan]);
+    const after = history([paidLoan], {
+      summary: { ...before.summary, totalPaid: 1344.5, totalOutstanding: 3990 },
+    });
+    let settled = false;
+    const fake = await companyService((request) => {
+      if (detailsPage(request) !== null) return { status: 200, body: settled ? after : before };
+      if (pathOf(request) !== INSTALLMENT_PATH) return undefined;
+      settled = true;
+      return { status: 201, body: { payment: payment('p9', 'i3', { amount: 110 }) } };
+    });
+    const pagesAsked = () => fake.requests.map((r) => detailsPage(r)).filter((p) => p !== null);
+    renderApp('/loan-details?id=l1');
+    await screen.findByText('0 pagas · 4 restantes · 0 vencidas');
+    expect(screen.getByText('R$ 1.234,50')).toBeTruthy();
+
+    tapInstallment3();
+    confirm('Confirmar pagamento');
+
+    expect(await screen.findByText('1 pagas · 3 restantes · 0 vencidas')).toBeTruthy();
+    expect(screen.getByLabelText('Parcela 3, Quitado, saldo R$ 0,00')).toBeDisabled();
+    expect(screen.getByText('R$ 330,00')).toBeTruthy();
+    expect(screen.getByText('R$ 1.344,50')).toBeTruthy();
+    expect(screen.getByText('R$ 3.990,00')).toBeTruthy();
+    expect(screen.queryByText('R$ 1.234,50')).toBeNull();
+    expect(screen.queryByText('BAIXA MANUAL')).toBeNull();
+    expect(dialogs.shown()).toEqual([
+      ['Pagamento registrado', 'Parcela quitada com sucesso: R$\u00A0110,00.'],
+    ]);
+    await act(async () => undefined);
+    expect(pagesAsked()).toEqual([1, 1]);
   });
 });

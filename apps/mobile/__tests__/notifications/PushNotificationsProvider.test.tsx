@@ -10,6 +10,7 @@ import {
   usePushNotifications,
   type PushNotificationsValue,
 } from '@/notifications/PushNotificationsProvider';
+import { useAfterChange } from '@/serverState/freshness';
 import { api } from '@/session/api';
 import { AuthProvider, useAuth, type AuthContextValue } from '@/session/AuthProvider';
 import type { User } from '@velmora/contract';
@@ -57,10 +58,14 @@ function service() {
 
 let loginUser: User = companyAdmin;
 
-let latest: { auth: AuthContextValue; push: PushNotificationsValue } | null = null;
+let latest: {
+  auth: AuthContextValue;
+  push: PushNotificationsValue;
+  afterChange: ReturnType<typeof useAfterChange>;
+} | null = null;
 
 function Probe() {
-  const seen = { auth: useAuth(), push: usePushNotifications() };
+  const seen = { auth: useAuth(), push: usePushNotifications(), afterChange: useAfterChange() };
   useEffect(() => {
     latest = seen;
   });
@@ -154,22 +159,28 @@ describe('activation', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
-  it('renews with the token: listeners replaced, count refreshed, nothing registered again', async () => {
+  it('keeps everything through a renewed token: listeners, count and registration', async () => {
     const fake = service();
+    fake.state.unread = 2;
     const view = await renderHandler();
     await signIn(view);
+    await waitFor(() => expect(view.result.current.push.unreadCount).toBe(2));
     await waitFor(() => expect(fake.registrations()).toHaveLength(1));
     const counts = fake.counts();
 
     await renewToken(view);
-
-    await waitFor(() => expect(fake.counts()).toBe(counts + 1));
-    expect(fakePush.listenerCounts()).toEqual([1, 1, 1]);
-    act(() => fakePush.state.received.emit());
-    await waitFor(() => expect(fake.counts()).toBe(counts + 2));
     await act(async () => undefined);
-    expect(fake.counts()).toBe(counts + 2);
+
+    expect(fake.counts()).toBe(counts);
+    expect(view.result.current.push.unreadCount).toBe(2);
+    expect(fakePush.listenerCounts()).toEqual([1, 1, 1]);
     expect(fake.registrations()).toHaveLength(1);
+    // The listeners still work, with the renewed token.
+    fake.state.unread = 3;
+    act(() => fakePush.state.received.emit());
+    await waitFor(() => expect(view.result.current.push.unreadCount).toBe(3));
+    expect(fake.counts()).toBe(counts + 1);
+    expect(fake.requests.at(-1)!.headers.Authorization).toBe('Bearer a2');
   });
 
   it('removes the listeners at sign-out and keeps the count and the badge', async () => {
@@ -177,7 +188,8 @@ describe('activation', () => {
     fake.state.unread = 5;
     const view = await renderHandler();
     await signIn(view);
-    await waitFor(() => expect(fakePush.state.badge).toBe(5));
+    await waitFor(() => expect(view.result.current.push.unreadCount).toBe(5));
+    expect(fakePush.state.badge).toBe(5);
 
     await signOut(view);
 
@@ -211,7 +223,7 @@ describe('the unread count', () => {
 
     await act(() => view.result.current.push.refreshUnreadCount());
 
-    expect(view.result.current.push.unreadCount).toBe(0);
+    await waitFor(() => expect(view.result.current.push.unreadCount).toBe(0));
     expect(fake.counts()).toBe(counts);
   });
 
@@ -230,6 +242,25 @@ describe('the unread count', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
+  it.each(['settlement', 'newLoan'] as const)(
+    'is asked again, with the badge, after a %s elsewhere in the app',
+    async (change) => {
+      const fake = service();
+      fake.state.unread = 1;
+      const view = await renderHandler();
+      await signIn(view);
+      await waitFor(() => expect(view.result.current.push.unreadCount).toBe(1));
+      const counts = fake.counts();
+
+      fake.state.unread = 4;
+      await act(() => view.result.current.afterChange(change));
+
+      await waitFor(() => expect(view.result.current.push.unreadCount).toBe(4));
+      expect(fakePush.state.badge).toBe(4);
+      expect(fake.counts()).toBe(counts + 1);
+    },
+  );
+
   it('takes a count from a caller without touching the badge', async () => {
     const fake = service();
     fake.state.unread = 3;
@@ -239,7 +270,7 @@ describe('the unread count', () => {
 
     act(() => view.result.current.push.setUnreadCount(7));
 
-    expect(view.result.current.push.unreadCount).toBe(7);
+    await waitFor(() => expect(view.result.current.push.unreadCount).toBe(7));
     expect(fakePush.state.badge).toBe(3);
   });
 
@@ -252,7 +283,8 @@ describe('the unread count', () => {
     fake.state.unread = 3;
     const view = await renderHandler();
     await signIn(view);
-    await waitFor(() => expect(fakePush.state.badge).toBe(3));
+    await waitFor(() => expect(view.result.current.push.unreadCount).toBe(3));
+    expect(fakePush.state.badge).toBe(3);
 
     fake.state.failAll = true;
     act(() => fakePush.state.received.emit());

@@ -82,6 +82,7 @@ function serve(inbox: FakeInbox) {
     const ok = (count: number): FakeReply => ({ status: 200, body: { count } });
     if (path === '/auth/refresh') return { status: 200, body: sessionReply(companyAdmin) };
     if (isList(request)) return inbox.list(cursorOf(request));
+    if (path === '/dashboard/summary') return { status: 200, body: {} };
     if (path === '/notifications/unread-count') return inbox.unreadCount?.() ?? ok(0);
     if (path === '/notifications/read-all') return inbox.readAll?.() ?? ok(0);
     if (path === '/notifications/test') return inbox.test?.() ?? { status: 201, body: {} };
@@ -201,21 +202,20 @@ describe('NotificationsScreen', () => {
     await endReached();
     expect(cursors()).toEqual([null, 'c1', 'c1']);
     await further[1]!.give(page([note('n2')]));
-    expect(titles()).toEqual(['Aviso n1', 'Aviso n2']);
+    await waitFor(() => expect(titles()).toEqual(['Aviso n1', 'Aviso n2']));
   });
 
+  // A pull-to-refresh asks page 1 alone and takes the place of a further page on its way:
+  // whichever answers first, only the refreshed page shows, and paging goes on from its cursor.
   it.each([
-    ['a refresh answered after a further page leaves only the first page', 'further', ['Aviso n9']],
-    [
-      'a further page answered after a refresh is merged onto it',
-      'refresh',
-      ['Aviso n9', 'Aviso n2'],
-    ],
-  ])('%s', async (_case, firstAnswered, expected) => {
+    ['after a further page', 'further'],
+    ['before a further page', 'refresh'],
+  ])('a refresh answered %s leaves only the refreshed page', async (_case, firstAnswered) => {
     const further = later();
     const refreshed = later();
     const { cursors } = await openNotifications({
       list: (cursor) => {
+        if (cursor === 'c9') return page([note('n10')]);
         if (cursor !== null) return further.reply;
         return cursors().length === 1 ? page([note('n1')], 'c1') : refreshed.reply;
       },
@@ -227,12 +227,15 @@ describe('NotificationsScreen', () => {
 
     const answers = [
       () => further.give(page([note('n2')])),
-      () => refreshed.give(page([note('n9')])),
+      () => refreshed.give(page([note('n9')], 'c9')),
     ];
     if (firstAnswered === 'refresh') answers.reverse();
     for (const answer of answers) await answer();
 
-    expect(titles()).toEqual(expected);
+    await waitFor(() => expect(titles()).toEqual(['Aviso n9']));
+    await endReached();
+    await waitFor(() => expect(titles()).toEqual(['Aviso n9', 'Aviso n10']));
+    expect(cursors()).toEqual([null, 'c1', null, 'c9']);
   });
 
   it('shows an unread item as read at once, then marks it and opens its path', async () => {
@@ -246,7 +249,8 @@ describe('NotificationsScreen', () => {
 
     fireEvent.press(card('n1'));
 
-    expect(unreadCards()).toHaveLength(1);
+    // Shown as read while the marking is still on its way.
+    await waitFor(() => expect(unreadCards()).toHaveLength(1));
     expect(screenCalls()).toEqual(['PATCH /notifications/n1/read']);
     expect(view.getPathname()).toBe('/notifications');
 
@@ -289,10 +293,30 @@ describe('NotificationsScreen', () => {
     fireEvent.press(card('n1'));
 
     await waitFor(() => expect(view.getPathname()).toBe(pathname));
+    await waitFor(() => expect(unreadCards()).toHaveLength(0));
     await act(async () => undefined);
     expect(screenCalls()).toEqual(calls);
-    expect(unreadCards()).toHaveLength(0);
     expect(dialogs.shown()).toEqual([]);
+  });
+
+  it('keeps an item opened while a further page loads read once that page lands', async () => {
+    const further = later();
+    await openNotifications({
+      list: (cursor) => (cursor === null ? page([note('n1'), note('n2')], 'c1', 2) : further.reply),
+    });
+    await screen.findByText('Aviso n2');
+    await endReached();
+
+    fireEvent.press(card('n1'));
+    await waitFor(() => expect(unreadCards()).toHaveLength(1));
+    await further.give(page([note('n3', { readAt: READ_AT })]));
+
+    await waitFor(() => {
+      expect(titles()).toEqual(['Aviso n1', 'Aviso n2', 'Aviso n3']);
+      expect(unreadCards()).toHaveLength(1);
+    });
+    await act(async () => undefined);
+    expect(unreadCards()).toHaveLength(1);
   });
 
   it('renders only the opened row again', async () => {
@@ -301,6 +325,7 @@ describe('NotificationsScreen', () => {
     mockCardRenders.length = 0;
 
     fireEvent.press(card('n2'));
+    await waitFor(() => expect(unreadCards()).toHaveLength(2));
     await act(async () => undefined);
 
     expect(mockCardRenders).toEqual(['n2']);
@@ -329,7 +354,7 @@ describe('NotificationsScreen', () => {
 
       fireEvent.press(card('n2'));
 
-      expect(markAllLink()).toBeNull();
+      await waitFor(() => expect(markAllLink()).toBeNull());
     });
 
     it('changes nothing and says nothing when it fails', async () => {
@@ -463,5 +488,60 @@ describe('the counts of the notifications screen', () => {
     await act(async () => router.back());
     await act(async () => router.push('/notifications'));
     expect(await count(7)).toBe(true);
+  });
+});
+
+describe('the notifications screen and the dashboard', () => {
+  const bell = (label: string) => screen.findByRole('button', { name: label }, { timeout: 3000 });
+  const since = (requests: SentRequest[], from: number) =>
+    requests.slice(from).map((request) => `${request.method} ${pathOf(request)}`);
+
+  it('shows the count that "Marcar como lidas" answered on the bell', async () => {
+    await SecureStore.setItemAsync('refresh_token', 'r0');
+    const { requests } = serve({
+      list: () => page([note('n1'), note('n2')], null, 2),
+      unreadCount: () => ({ status: 200, body: { count: 2 } }),
+      // One more arrived meanwhile: the reply says so.
+      readAll: () => ({ status: 200, body: { count: 1 } }),
+    });
+    renderApp('/dashboard');
+    fireEvent.press(await bell('2 notificação(ões) não lida(s)'));
+    await screen.findByText('Aviso n1');
+    const asked = requests.length;
+
+    fireEvent.press(markAllLink()!);
+    await waitFor(() => expect(markAllLink()).toBeNull());
+    await act(async () => router.back());
+
+    expect(await bell('1 notificação(ões) não lida(s)')).toBeTruthy();
+    expect(since(requests, asked)).toEqual(['POST /notifications/read-all']);
+  });
+
+  it('opened again within 30 s with nothing changed asks nothing; later, page 1 again', async () => {
+    await SecureStore.setItemAsync('refresh_token', 'r0');
+    let unread = 1;
+    const { requests } = serve({
+      list: () => page([note('n1')], null, unread),
+      unreadCount: () => ({ status: 200, body: { count: 1 } }),
+    });
+    renderApp('/dashboard');
+    fireEvent.press(await bell('1 notificação(ões) não lida(s)'));
+    await screen.findByText('Aviso n1');
+    const asked = requests.length;
+
+    await act(async () => router.back());
+    await act(async () => jest.advanceTimersByTime(29_000));
+    fireEvent.press(await bell('1 notificação(ões) não lida(s)'));
+    expect(await screen.findByText('Aviso n1')).toBeTruthy();
+    await act(async () => undefined);
+    expect(since(requests, asked)).toEqual([]);
+
+    unread = 3;
+    await act(async () => router.back());
+    await act(async () => jest.advanceTimersByTime(2_000));
+    await act(async () => router.push('/notifications'));
+    await waitFor(() => expect(since(requests, asked)).toContain('GET /notifications?limit=20'));
+    await act(async () => router.back());
+    expect(await bell('3 notificação(ões) não lida(s)')).toBeTruthy();
   });
 });

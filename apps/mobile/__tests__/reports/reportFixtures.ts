@@ -75,16 +75,18 @@ export function rawQuery(url: string): [string, string][] {
 }
 
 /**
- * The app at /reports for a restored company admin at the local instant `now`, with a service
- * whose overview replies through `answer`.
+ * The app at /reports for a restored company admin at the local instant `now` (the clock then
+ * moves with the fake timers), with a service whose overview replies through `answer`.
  */
 export async function openReports(now: Date, answer: OverviewAnswer = () => ok()) {
   jest.useFakeTimers({ now });
   await SecureStore.setItemAsync('refresh_token', 'r0');
+  const sentAt: Date[] = [];
   const fake = installFakeFetch((request) => {
     const path = pathOf(request);
     if (path === '/auth/refresh') return { status: 200, body: sessionReply(companyAdmin) };
     if (!path.startsWith('/reports/overview?')) return { status: 404, body: {} };
+    sentAt.push(new Date());
     if (request.headers.Authorization !== 'Bearer a1') {
       return { status: 401, body: { message: 'Sessão expirada' } };
     }
@@ -93,5 +95,7 @@ export async function openReports(now: Date, answer: OverviewAnswer = () => ok()
   const view = renderApp('/reports');
   const overviewRequests = () =>
     fake.requests.filter((r) => pathOf(r).startsWith('/reports/overview?'));
-  return { view, overviewRequests };
+  /** The clock when overview request `index` went out, as a query value. */
+  const sentInstant = (index: number) => encodeURIComponent(sentAt[index]!.toISOString());
+  return { view, overviewRequests, sentInstant };
 }

@@ -19,7 +19,6 @@ const deliver = jest.mocked(deliverReport);
 // 15 March 2024, 10:30:00.123 in São Paulo (UTC−3).
 const MARCH_15 = new Date(2024, 2, 15, 10, 30, 0, 123);
 const MARCH_FROM = '2024-03-01T03%3A00%3A00.000Z';
-const MARCH_TO = '2024-03-15T13%3A30%3A00.123Z';
 const LOADING = 'Preparando visão financeira...';
 const FILE_URI = 'file:///cache/relatorio_all_2024-03-01.xlsx';
 
@@ -41,15 +40,16 @@ beforeEach(() => {
 });
 
 describe('Reports: period', () => {
-  it('asks for March 2024 from its first local midnight, percent-encoded, and shows the dates', async () => {
-    const { overviewRequests } = await openReports(MARCH_15);
+  it('asks for March 2024 from its first local midnight to the instant sent, percent-encoded, and shows the dates', async () => {
+    const { overviewRequests, sentInstant } = await openReports(MARCH_15);
 
     expect(await screen.findByText('01/03/2024 — 15/03/2024')).toBeTruthy();
     expect(screen.getByText('CRÉDITO BOM')).toBeTruthy();
     expect(overviewRequests()).toHaveLength(1);
+    expect(sentInstant(0)).toMatch(/^2024-03-15T13%3A30%3A\d\d\.\d{3}Z$/);
     expect(rawQuery(overviewRequests()[0]!.url)).toEqual([
       ['from', MARCH_FROM],
-      ['to', MARCH_TO],
+      ['to', sentInstant(0)],
     ]);
   });
 
@@ -81,24 +81,25 @@ describe('Reports: period', () => {
     },
   );
 
-  it('a pull-to-refresh an hour later asks for the same bounds and keeps the figures meanwhile', async () => {
+  it('a pull-to-refresh the next day keeps the start, ends at the new now, and keeps the figures meanwhile', async () => {
     const second = held();
     const { overviewRequests } = await openReports(MARCH_15, () =>
       overviewRequests().length === 1 ? ok() : second.reply,
     );
     await screen.findByText('01/03/2024 — 15/03/2024');
-    jest.setSystemTime(new Date(2024, 2, 15, 11, 30));
+    jest.setSystemTime(new Date(2024, 2, 16, 9, 0));
 
     await refresh();
 
     expect(screen.queryByText(LOADING)).toBeNull();
     expect(screen.getByText('01/03/2024 — 15/03/2024')).toBeTruthy();
-    expect(overviewRequests().map((r) => r.url)).toEqual([
-      overviewRequests()[0]!.url,
-      overviewRequests()[0]!.url,
+    expect(rawQuery(overviewRequests()[1]!.url)).toEqual([
+      ['from', MARCH_FROM],
+      ['to', '2024-03-16T12%3A00%3A00.000Z'],
     ]);
     await second.release(ok(overview({ company: { name: 'Depois' } })));
     expect(await screen.findByText('DEPOIS')).toBeTruthy();
+    expect(screen.getByText('01/03/2024 — 16/03/2024')).toBeTruthy();
   });
 });
 
@@ -241,9 +242,9 @@ describe('Reports: figures and lists', () => {
 });
 
 describe('Reports: export', () => {
-  it('downloads the full report of the held period as relatorio_all_2024-03-01.xlsx and shares it', async () => {
+  it('downloads the full report of the overview on show as relatorio_all_2024-03-01.xlsx and shares it', async () => {
     const dialogs = captureDialogs();
-    await openReports(MARCH_15);
+    const { sentInstant } = await openReports(MARCH_15);
     await screen.findByText('CRÉDITO BOM');
     jest.setSystemTime(new Date(2024, 2, 15, 12, 0));
 
@@ -252,7 +253,7 @@ describe('Reports: export', () => {
 
     expect(download.mock.calls).toEqual([
       [
-        `${API_URL}/reports/export?scope=all&from=${MARCH_FROM}&to=${MARCH_TO}`,
+        `${API_URL}/reports/export?scope=all&from=${MARCH_FROM}&to=${sentInstant(0)}`,
         'relatorio_all_2024-03-01.xlsx',
         'a1',
       ],
@@ -261,6 +262,39 @@ describe('Reports: export', () => {
     expect(dialogs.shown()).toEqual([]);
     expect(screen.queryByText('Exportar para Excel')).toBeNull();
   });
+
+  it.each([
+    ['before any refresh', 'none', 0],
+    ['while a refresh runs', 'running', 0],
+    ['after a refresh answered', 'answered', 1],
+  ] as const)(
+    'exports %s with the bounds of the overview on show',
+    async (_case, refreshed, shownLoad) => {
+      const second = held();
+      const { overviewRequests, sentInstant } = await openReports(MARCH_15, () =>
+        overviewRequests().length === 1 ? ok() : second.reply,
+      );
+      await screen.findByText('CRÉDITO BOM');
+      if (refreshed !== 'none') {
+        jest.setSystemTime(new Date(2024, 2, 15, 11, 0));
+        await refresh();
+        if (refreshed === 'answered') await second.release(ok());
+      }
+      jest.setSystemTime(new Date(2024, 2, 15, 12, 0));
+
+      await openSheet();
+      await act(async () => fireEvent.press(option('Pagamentos')));
+
+      expect(download.mock.calls.map(([url]) => rawQuery(url))).toEqual([
+        [
+          ['scope', 'payments'],
+          ['from', MARCH_FROM],
+          ['to', sentInstant(shownLoad)],
+        ],
+      ]);
+      if (refreshed === 'running') await second.release(ok());
+    },
+  );
 
   it.each<[string, string, string, () => void]>([
     [

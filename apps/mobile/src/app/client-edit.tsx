@@ -1,44 +1,54 @@
+import type { ClientDetails } from '@velmora/contract';
 import { isValidCpf } from '@velmora/rules/cpf-form';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ClientEditFields } from '@/components/clients/ClientEditFields';
 import { ClientProfileRow } from '@/components/clients/ClientProfileRow';
 import { formOf, updateBodyOf, type ClientFormValues } from '@/components/clients/clientForm';
-import { useClientToEdit, type LoadedClient } from '@/components/clients/useClientToEdit';
+import { CLIENT_LOAD_FALLBACK, useClientQuery } from '@/components/clients/useClientQuery';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { singleParam } from '@/navigation/params';
+import { useAfterChange } from '@/serverState/freshness';
 import { useAuth } from '@/session/AuthProvider';
 import { clientApi } from '@/services/clients';
 import { appAlert } from '@/ui/appAlert';
+import { BottomActionBar } from '@/ui/BottomActionBar';
 import { Button } from '@/ui/Button';
 import { failureMessage } from '@/ui/failureMessage';
 import { KeyboardAwareScrollView } from '@/ui/keyboard';
-import { colors, control, spacing, typography } from '@/ui/tokens';
+import { colors, columnWidth, page, spacing, typography } from '@/ui/tokens';
+
+function LoadingClient() {
+  return (
+    <View style={[page.fill, styles.waiting]}>
+      <Text style={styles.waitingText}>Carregando cliente...</Text>
+    </View>
+  );
+}
+
+function reportLoadFailure(error: unknown) {
+  appAlert.alert('Erro', failureMessage(error, CLIENT_LOAD_FALLBACK));
+}
 
 export default function ClientEditScreen() {
   const id = singleParam(useLocalSearchParams().id);
-  const { token } = useAuth();
-  const loaded = useClientToEdit(id, token);
-
-  if (!loaded) {
-    return (
-      <View style={styles.waiting}>
-        <Text style={styles.waitingText}>Carregando cliente...</Text>
-      </View>
-    );
-  }
-  // Each load fills the form afresh.
-  return <ClientEditForm key={loaded.load} loaded={loaded} />;
+  // Without an id there is nothing to ask for: the loading text stays.
+  return id ? <ClientEdit key={id} id={id} /> : <LoadingClient />;
 }
 
-function ClientEditForm({ loaded }: { loaded: LoadedClient }) {
+function ClientEdit({ id }: { id: string }) {
+  const { data } = useClientQuery(id, reportLoadFailure);
+  return data ? <ClientEditForm id={id} client={data} /> : <LoadingClient />;
+}
+
+function ClientEditForm({ id, client }: { id: string; client: ClientDetails }) {
   const { token } = useAuth();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
-  const [values, setValues] = useState(() => formOf(loaded.client));
+  const afterChange = useAfterChange();
+  // Filled once, from the first reply: a later one (a refetch) never overwrites what is typed.
+  const [values, setValues] = useState(() => formOf(client));
   const { running, run } = useBusyAction<'save'>();
 
   const change = (patch: Partial<ClientFormValues>) => setValues((held) => ({ ...held, ...patch }));
@@ -52,62 +62,47 @@ function ClientEditForm({ loaded }: { loaded: LoadedClient }) {
     }
     return run('save', async () => {
       try {
-        await clientApi.update(loaded.id, updateBodyOf(values), token);
-        appAlert.alert('Cliente atualizado', 'As informações foram salvas com sucesso.', [
-          { text: 'OK', onPress: leave },
-        ]);
+        await clientApi.update(id, updateBodyOf(values), token);
       } catch (error) {
         appAlert.alert('Não foi possível salvar', failureMessage(error, 'Revise os dados'));
+        return;
       }
+      // The lists, charges and histories that show this client are asked again.
+      await afterChange('clientEdit');
+      appAlert.alert('Cliente atualizado', 'As informações foram salvas com sucesso.', [
+        { text: 'OK', onPress: leave },
+      ]);
     });
   };
 
   return (
-    <View style={styles.page}>
+    <View style={page.fill}>
       <KeyboardAwareScrollView
         bottomOffset={spacing['2xl']}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.scroll}
       >
-        <View style={[styles.column, styles.content]}>
-          <ClientProfileRow fullName={loaded.client.fullName} />
+        <View style={styles.column}>
+          <ClientProfileRow fullName={client.fullName} />
           <ClientEditFields values={values} onChange={change} />
         </View>
       </KeyboardAwareScrollView>
-      <View style={[styles.footer, { paddingBottom: spacing.md + insets.bottom }]}>
-        <View style={styles.column}>
-          <Button
-            title="Salvar alterações"
-            icon="checkmark"
-            loading={running === 'save'}
-            onPress={save}
-          />
-        </View>
-      </View>
+      <BottomActionBar width="list">
+        <Button
+          title="Salvar alterações"
+          icon="checkmark"
+          loading={running === 'save'}
+          onPress={save}
+        />
+      </BottomActionBar>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  waiting: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-    backgroundColor: colors.cream,
-  },
+  waiting: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   waitingText: { color: colors.muted, fontSize: typography.size.sm },
-  page: { flex: 1, backgroundColor: colors.cream },
   scroll: { flexGrow: 1, padding: spacing.xl, paddingBottom: spacing['4xl'] },
-  column: { width: '100%', maxWidth: 700, alignSelf: 'center' },
-  content: { gap: spacing.xl },
-  footer: {
-    minHeight: control.lg + spacing.md * 2,
-    paddingTop: spacing.md,
-    paddingHorizontal: spacing.xl,
-    borderTopWidth: 1,
-    borderTopColor: colors.line,
-    backgroundColor: colors.surface,
-  },
+  column: { ...page.column, maxWidth: columnWidth.list, gap: spacing.xl },
 });

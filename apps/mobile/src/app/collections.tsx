@@ -1,27 +1,30 @@
 import type { CollectionItem } from '@velmora/contract';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CollectionCard } from '@/components/collections/CollectionCard';
 import { CollectionsHeading, NoCollections } from '@/components/collections/CollectionsHeading';
-import { useCollections } from '@/components/collections/useCollections';
+import { useExpandedEntry } from '@/components/collections/useExpandedEntry';
 import { useBusyAction } from '@/hooks/useBusyAction';
+import { useSearchedPages } from '@/hooks/useSearchedPages';
+import { collectionApi } from '@/services/collections';
 import { useAuth } from '@/session/AuthProvider';
 import { appAlert } from '@/ui/appAlert';
 import { failureMessage } from '@/ui/failureMessage';
 import { InfiniteScrollFooter } from '@/ui/InfiniteScrollFooter';
+import { PagedList } from '@/ui/PagedList';
 import { shareText } from '@/ui/shareText';
-import { colors, spacing } from '@/ui/tokens';
-import { pullToRefresh } from '@/ui/pullToRefresh';
+import { spacing } from '@/ui/tokens';
 
-const NO_ITEMS: CollectionItem[] = [];
+const COLLECTIONS_FALLBACK = 'Falha ao carregar cobranças';
+const SEARCH_DELAY_MS = 350;
+
 const entryKey = (item: CollectionItem) => item.id;
 
-function RowGap() {
-  return <View style={styles.rowGap} />;
-}
+const reportFailure = (error: unknown) =>
+  appAlert.alert('Erro', failureMessage(error, COLLECTIONS_FALLBACK));
 
 /** Opens the share sheet with the service's charge message; a dismissal is no failure. */
 async function shareCharge(item: CollectionItem): Promise<void> {
@@ -33,13 +36,18 @@ async function shareCharge(item: CollectionItem): Promise<void> {
 }
 
 export default function CollectionsScreen() {
-  const { token } = useAuth();
+  const { user } = useAuth();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const list = useCollections(token);
+  const { list, search, setSearch, appliedSearch, total } = useSearchedPages(
+    'collections',
+    collectionApi.list,
+    { delayMs: SEARCH_DELAY_MS, emptyDelayMs: SEARCH_DELAY_MS, onFailure: reportFailure },
+  );
+  const { expandedId, toggle } = useExpandedEntry(appliedSearch, user?.id ?? null);
   // The running action's name is the id of the entry being shared: only its "Cobrar" is busy.
   const { running: sharingId, run } = useBusyAction<string>();
-  const { data, expandedId, toggle } = list;
+  const held = list.latest !== undefined;
 
   const openLoan = useCallback(
     (loanId: string) => router.push({ pathname: '/loan-details', params: { id: loanId } }),
@@ -65,48 +73,28 @@ export default function CollectionsScreen() {
   );
 
   return (
-    <FlatList
-      style={styles.page}
-      data={data?.items ?? NO_ITEMS}
-      keyExtractor={entryKey}
+    <PagedList
+      items={list.items}
+      keyOf={entryKey}
       renderItem={renderEntry}
-      ItemSeparatorComponent={RowGap}
-      ListHeaderComponent={
-        <CollectionsHeading
-          total={data ? data.pagination.total : null}
-          search={list.typedSearch}
-          onSearch={list.setTypedSearch}
-        />
+      header={
+        <CollectionsHeading total={held ? total : null} search={search} onSearch={setSearch} />
       }
-      ListEmptyComponent={
-        <NoCollections held={data !== null} searching={list.appliedSearch !== ''} />
-      }
-      ListFooterComponent={
+      empty={<NoCollections held={held} searching={appliedSearch !== ''} />}
+      footer={
         <InfiniteScrollFooter
           loading={list.loadingMore}
-          hasMore={data !== null && list.currentPage < data.pagination.pages}
-          visible={data?.items.length ?? 0}
-          total={data?.pagination.total ?? 0}
+          hasMore={list.hasMore}
+          visible={list.items.length}
+          total={total}
           label="notificações"
         />
       }
-      refreshControl={pullToRefresh(list.refreshing, list.refresh)}
+      refreshing={list.refreshing}
+      onRefresh={list.refresh}
       onEndReached={list.loadMore}
-      onEndReachedThreshold={0.35}
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={[styles.column, { paddingBottom: spacing['5xl'] + insets.bottom }]}
+      bottomRoom={spacing['5xl'] + insets.bottom}
+      searchable
     />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
-  column: {
-    width: '100%',
-    maxWidth: 700,
-    alignSelf: 'center',
-    paddingHorizontal: spacing.xl,
-    paddingTop: spacing.lg,
-  },
-  rowGap: { height: spacing.md },
-});

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { Installment, Loan, LoanClient, PaymentMethod } from '@velmora/contract';
+import type { Installment, Loan, LoanClient, LoanDetails, PaymentMethod } from '@velmora/contract';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import {
@@ -11,24 +11,26 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoanHistoryCard } from '@/components/loans/LoanHistoryCard';
 import { LoanSummary } from '@/components/loans/LoanSummary';
 import { ManualSettlementModal } from '@/components/loans/ManualSettlementModal';
 import { settlementKey, type SettlementTarget } from '@/components/loans/settlement';
-import { useLoanHistory } from '@/components/loans/useLoanHistory';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { singleParam } from '@/navigation/params';
+import { useAfterChange } from '@/serverState/freshness';
+import { usePagedQuery } from '@/serverState/usePagedQuery';
 import { useAuth } from '@/session/AuthProvider';
 import { loanApi } from '@/services/loans';
 import { appAlert } from '@/ui/appAlert';
+import { BottomActionBar } from '@/ui/BottomActionBar';
 import { Button } from '@/ui/Button';
 import { failureMessage } from '@/ui/failureMessage';
 import { brl } from '@/ui/format';
 import { InfiniteScrollFooter } from '@/ui/InfiniteScrollFooter';
-import { colors, radius, spacing, typography } from '@/ui/tokens';
 import { pullToRefresh } from '@/ui/pullToRefresh';
+import { RefreshButton } from '@/ui/RefreshButton';
+import { colors, columnWidth, page, radius, spacing, typography } from '@/ui/tokens';
 
 const NEAR_END = 220;
 
@@ -42,13 +44,45 @@ function contactLine({ phone, email }: LoanClient): string {
   return parts.length > 0 ? parts.join(' · ') : 'Sem telefone ou e-mail cadastrado';
 }
 
+const historyLoans = (reply: LoanDetails): readonly Loan[] => reply.loans;
+
+function nextHistoryPage({ pagination }: LoanDetails): number | undefined {
+  return pagination.page < pagination.pages ? pagination.page + 1 : undefined;
+}
+
+function reportLoadFailure(error: unknown) {
+  appAlert.alert('Erro', failureMessage(error, 'Falha ao carregar o histórico'));
+}
+
+/** Until a history is held: the spinner alone, no text. */
+function HistoryLoading() {
+  return (
+    <View style={[page.fill, styles.centred]}>
+      <ActivityIndicator size="large" color={colors.teal} />
+    </View>
+  );
+}
+
 export default function LoanDetailsScreen() {
   // From a deep link too: one non-empty text, or nothing to load.
   const id = singleParam(useLocalSearchParams().id);
+  // Another loan is another history: its settlement and scroll start afresh.
+  return id ? <ClientHistory key={id} loanId={id} /> : <HistoryLoading />;
+}
+
+function ClientHistory({ loanId }: { loanId: string }) {
   const { token } = useAuth();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
-  const history = useLoanHistory(id, token);
+  const afterChange = useAfterChange();
+  const history = usePagedQuery<LoanDetails, Loan, number>({
+    resource: 'history',
+    params: [loanId],
+    fetchPage: (pageNumber, pageToken) => loanApi.details(loanId, pageNumber, pageToken),
+    firstParam: 1,
+    nextParam: nextHistoryPage,
+    itemsOf: historyLoans,
+    onFailure: reportLoadFailure,
+  });
   const [target, setTarget] = useState<SettlementTarget | null>(null);
   const { running, run } = useBusyAction<'settle' | 'close'>();
   const settling = running === 'settle';
@@ -102,24 +136,21 @@ export default function LoanDetailsScreen() {
         return;
       }
       setTarget(null);
-      await history.load(1, false);
+      // This history comes back as page 1 with the service's figures; the lists, the charges,
+      // the dashboard and the reports are asked again when next shown.
+      await afterChange('settlement');
     });
   };
 
-  const { details } = history;
-  if (!details) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" color={colors.teal} />
-      </View>
-    );
-  }
+  // Client, summary, selection and paging come from the newest reply; the loans from every page.
+  const details = history.latest;
+  if (!details) return <HistoryLoading />;
   const { client } = details;
 
   return (
-    <View style={styles.page}>
+    <View style={page.fill}>
       <ScrollView
-        style={styles.page}
+        style={page.fill}
         contentContainerStyle={styles.column}
         scrollEventThrottle={200}
         onScroll={(event) => {
@@ -127,6 +158,7 @@ export default function LoanDetailsScreen() {
         }}
         refreshControl={pullToRefresh(history.refreshing, history.refresh)}
       >
+        <RefreshButton refreshing={history.refreshing} onRefresh={history.refresh} />
         <View style={styles.tile}>
           <Ionicons name="person" size={28} color={colors.teal} />
         </View>
@@ -143,7 +175,7 @@ export default function LoanDetailsScreen() {
           </Text>
           <Text style={styles.sectionSubtitle}>Do mais recente para o mais antigo</Text>
         </View>
-        {details.loans.map((loan) => (
+        {history.items.map((loan) => (
           <LoanHistoryCard
             key={loan.id}
             loan={loan}
@@ -155,21 +187,19 @@ export default function LoanDetailsScreen() {
         <InfiniteScrollFooter
           loading={history.loadingMore}
           hasMore={history.hasMore}
-          visible={details.loans.length}
+          visible={history.items.length}
           total={details.pagination.total}
           label="empréstimos no histórico"
         />
       </ScrollView>
 
-      <View style={[styles.bar, { paddingBottom: insets.bottom + spacing.md }]}>
-        <View style={styles.barContent}>
-          <Button
-            title="Emprestar novamente"
-            icon="add-circle-outline"
-            onPress={() => router.push({ pathname: '/new-loan', params: { clientId: client.id } })}
-          />
-        </View>
-      </View>
+      <BottomActionBar width="list">
+        <Button
+          title="Emprestar novamente"
+          icon="add-circle-outline"
+          onPress={() => router.push({ pathname: '/new-loan', params: { clientId: client.id } })}
+        />
+      </BottomActionBar>
 
       <ManualSettlementModal
         target={target}
@@ -183,17 +213,10 @@ export default function LoanDetailsScreen() {
 }
 
 const styles = StyleSheet.create({
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.cream,
-  },
-  page: { flex: 1, backgroundColor: colors.cream },
+  centred: { alignItems: 'center', justifyContent: 'center' },
   column: {
-    width: '100%',
-    maxWidth: 700,
-    alignSelf: 'center',
+    ...page.column,
+    maxWidth: columnWidth.list,
     padding: spacing.xl,
     gap: spacing.lg,
   },
@@ -211,18 +234,4 @@ const styles = StyleSheet.create({
   section: { gap: spacing.xxs, marginTop: spacing.sm },
   sectionTitle: { color: colors.ink, fontSize: typography.size.lg, fontWeight: '900' },
   sectionSubtitle: { color: colors.muted, fontSize: typography.size.xs },
-  // Below the column rather than over it, so the last card always clears the bar.
-  bar: {
-    backgroundColor: colors.cream,
-    borderTopWidth: 1,
-    borderTopColor: colors.line,
-    paddingTop: spacing.md,
-  },
-  // The column's width and inner spacing, so the button lines up with the cards.
-  barContent: {
-    width: '100%',
-    maxWidth: 700,
-    alignSelf: 'center',
-    paddingHorizontal: spacing.xl,
-  },
 });

@@ -2,8 +2,8 @@ import type { NewLoanReply } from '@velmora/contract';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CLIENT_LOAD_FALLBACK, useClientQuery } from '@/components/clients/useClientQuery';
 import { FormSection } from '@/components/loans/FormSection';
 import { LoanPreviewStrip } from '@/components/loans/LoanPreviewStrip';
 import { LoanReceiptModal } from '@/components/loans/LoanReceiptModal';
@@ -20,18 +20,19 @@ import {
   type LoanFormValues,
   type NewClientFields,
 } from '@/components/loans/newLoanForm';
-import { useExistingClient } from '@/components/loans/useExistingClient';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { singleParam } from '@/navigation/params';
+import { useAfterChange } from '@/serverState/freshness';
 import { useAuth } from '@/session/AuthProvider';
 import { loanApi } from '@/services/loans';
 import { appAlert } from '@/ui/appAlert';
+import { BottomActionBar } from '@/ui/BottomActionBar';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Divider } from '@/ui/Divider';
 import { failureMessage } from '@/ui/failureMessage';
 import { KeyboardAwareScrollView } from '@/ui/keyboard';
-import { colors, control, spacing, typography } from '@/ui/tokens';
+import { colors, columnWidth, page, spacing, typography } from '@/ui/tokens';
 
 const emptyForm = (): LoanFormValues => ({
   client: { fullName: '', cpf: '', phone: '', address: '' },
@@ -46,20 +47,37 @@ const emptyForm = (): LoanFormValues => ({
 
 export default function NewLoanScreen() {
   const clientId = singleParam(useLocalSearchParams().clientId);
+  return clientId ? (
+    <NewLoanForClient clientId={clientId} />
+  ) : (
+    <NewLoanForm mode={{ kind: 'new' }} />
+  );
+}
+
+/** A further loan of a registered client: creating waits for the client to arrive. */
+function NewLoanForClient({ clientId }: { clientId: string }) {
+  const router = useRouter();
+  const client = useClientQuery(clientId, (error) =>
+    appAlert.alert('Cliente não encontrado', failureMessage(error, CLIENT_LOAD_FALLBACK), [
+      {
+        text: 'Voltar',
+        // Opened from a link with nothing behind it, "Voltar" still leaves the screen.
+        onPress: () => (router.canGoBack() ? router.back() : router.replace('/loans')),
+      },
+    ]),
+  );
+  return <NewLoanForm mode={{ kind: 'existing', client: client.data ?? null }} />;
+}
+
+function NewLoanForm({ mode }: { mode: LoanClientMode }) {
   const { token } = useAuth();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
-  // Opened from a link with nothing behind it, "Voltar" still leaves the screen.
-  const leave = useCallback(
-    () => (router.canGoBack() ? router.back() : router.replace('/loans')),
-    [router],
-  );
-  const existing = useExistingClient(clientId, token, leave);
+  const afterChange = useAfterChange();
   const [values, setValues] = useState(emptyForm);
   const [reply, setReply] = useState<NewLoanReply | null>(null);
   const { running, run } = useBusyAction<'create'>();
+  const existing = mode.kind === 'existing' ? mode.client : null;
 
-  const mode: LoanClientMode = clientId ? { kind: 'existing', client: existing } : { kind: 'new' };
   const preview = useMemo(
     () => previewTexts(values.amountText, values.rate, values.count),
     [values.amountText, values.rate, values.count],
@@ -79,7 +97,10 @@ export default function NewLoanScreen() {
         setReply(await loanApi.create(newLoanBody(ready), token));
       } catch (error) {
         appAlert.alert('Não foi possível criar', failureMessage(error, 'Revise os dados'));
+        return;
       }
+      // The receipt shows at once; the lists and figures are asked again behind it.
+      void afterChange('newLoan');
     });
   };
 
@@ -87,7 +108,7 @@ export default function NewLoanScreen() {
   const finish = useCallback(() => router.replace('/loans'), [router]);
 
   return (
-    <View style={styles.page}>
+    <View style={page.fill}>
       <KeyboardAwareScrollView
         bottomOffset={spacing['2xl']}
         keyboardShouldPersistTaps="handled"
@@ -118,16 +139,14 @@ export default function NewLoanScreen() {
           </Card>
         </View>
       </KeyboardAwareScrollView>
-      <View style={[styles.footer, { paddingBottom: spacing.md + insets.bottom }]}>
-        <View style={styles.column}>
-          <Button
-            title="Criar empréstimo"
-            icon="checkmark-circle"
-            loading={running === 'create'}
-            onPress={create}
-          />
-        </View>
-      </View>
+      <BottomActionBar width="wide">
+        <Button
+          title="Criar empréstimo"
+          icon="checkmark-circle"
+          loading={running === 'create'}
+          onPress={create}
+        />
+      </BottomActionBar>
       {reply ? (
         <LoanReceiptModal
           receipt={reply.receipt}
@@ -140,19 +159,10 @@ export default function NewLoanScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
   scroll: { flexGrow: 1, padding: spacing.xl, paddingBottom: spacing['4xl'] },
-  column: { width: '100%', maxWidth: 800, alignSelf: 'center' },
+  column: { ...page.column, maxWidth: columnWidth.wide },
   heading: { gap: spacing.xs, marginBottom: spacing.lg },
   title: { color: colors.ink, fontSize: typography.size.xl, fontWeight: '900' },
   subtitle: { color: colors.inkSoft, fontSize: typography.size.sm },
   card: { gap: spacing.xl },
-  footer: {
-    minHeight: control.lg + spacing.md * 2,
-    paddingTop: spacing.md,
-    paddingHorizontal: spacing.xl,
-    borderTopWidth: 1,
-    borderTopColor: colors.line,
-    backgroundColor: colors.surface,
-  },
 });

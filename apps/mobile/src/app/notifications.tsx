@@ -1,13 +1,16 @@
 import type { AppNotification } from '@velmora/contract';
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MoreNotificationsFooter } from '@/components/notifications/MoreNotificationsFooter';
 import { NoNotifications } from '@/components/notifications/NoNotifications';
 import { NotificationCard } from '@/components/notifications/NotificationCard';
 import { NotificationsHeading } from '@/components/notifications/NotificationsHeading';
-import { useNotificationList } from '@/components/notifications/useNotificationList';
+import {
+  NOTIFICATIONS_FALLBACK,
+  useNotificationPages,
+} from '@/components/notifications/useNotificationPages';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { openTrustedPath } from '@/notifications/openTrustedPath';
 import { usePushNotifications } from '@/notifications/PushNotificationsProvider';
@@ -16,35 +19,21 @@ import {
   markNotificationRead,
   sendTestNotification,
 } from '@/services/notifications';
-import { useAuth } from '@/session/AuthProvider';
-import { colors, spacing } from '@/ui/tokens';
-import { pullToRefresh } from '@/ui/pullToRefresh';
+import { failureMessage } from '@/ui/failureMessage';
+import { PagedList } from '@/ui/PagedList';
+import { spacing } from '@/ui/tokens';
 
 /** Time for the service to deliver the test notification before the list is read again. */
-export const TEST_RELOAD_DELAY_MS = 2500;
+const TEST_RELOAD_DELAY_MS = 2500;
 
 const notificationKey = (item: AppNotification) => item.id;
 
-function RowGap() {
-  return <View style={styles.rowGap} />;
-}
-
 export default function NotificationsScreen() {
-  const { token } = useAuth();
   const { setUnreadCount } = usePushNotifications();
   const insets = useSafeAreaInsets();
-  const list = useNotificationList(setUnreadCount);
+  const { list, isUnread, showRead, markStale } = useNotificationPages();
   const { running, run } = useBusyAction<'markAll' | 'retry' | 'test'>();
-  const { reload, markRead, isUnread } = list;
-
-  // Once per opening, as soon as the session is there (a push may open the screen at start-up,
-  // before the session is restored).
-  const opened = useRef(false);
-  useEffect(() => {
-    if (!token || opened.current) return;
-    opened.current = true;
-    void reload();
-  }, [token, reload]);
+  const { reload } = list;
 
   const reloadTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(reloadTimer.current), []);
@@ -52,17 +41,19 @@ export default function NotificationsScreen() {
   const open = useCallback(
     async (item: AppNotification) => {
       if (isUnread(item.id)) {
-        markRead(new Date().toISOString(), item.id);
+        showRead(new Date().toISOString(), item.id);
         try {
           const reply = await markNotificationRead(item.id);
           setUnreadCount(reply.count);
         } catch {
-          // It stays shown as read; the count is corrected by the next load.
+          // It stays shown as read and the count stays.
         }
+        // Either way the next showing asks the service what is read.
+        markStale();
       }
       if (item.actionPath) openTrustedPath(item.actionPath);
     },
-    [isUnread, markRead, setUnreadCount],
+    [isUnread, showRead, setUnreadCount, markStale],
   );
   const onOpen = useCallback((item: AppNotification) => void open(item), [open]);
 
@@ -70,8 +61,9 @@ export default function NotificationsScreen() {
     void run('markAll', async () => {
       try {
         const reply = await markAllNotificationsRead();
-        markRead(new Date().toISOString());
+        showRead(new Date().toISOString());
         setUnreadCount(reply.count);
+        markStale();
       } catch {
         // Nothing changes and nothing is said: the link stays for another try.
       }
@@ -98,46 +90,35 @@ export default function NotificationsScreen() {
     [onOpen],
   );
 
+  // No reply yet (or a retry after a failed first load on its way), or a pull-to-refresh.
+  const loading = (list.latest === undefined && !list.error) || list.refreshing;
+
   return (
-    <FlatList
-      style={styles.page}
-      data={list.items}
-      keyExtractor={notificationKey}
+    <PagedList
+      items={list.items}
+      keyOf={notificationKey}
       renderItem={renderItem}
-      ItemSeparatorComponent={RowGap}
-      ListHeaderComponent={
+      header={
         <NotificationsHeading
           anyUnread={list.items.some((item) => !item.readAt)}
           marking={running === 'markAll'}
           onMarkAll={markAll}
         />
       }
-      ListEmptyComponent={
+      empty={
         <NoNotifications
-          loading={list.loading}
-          error={list.error}
+          loading={loading}
+          error={list.error ? failureMessage(list.error, NOTIFICATIONS_FALLBACK) : null}
           sending={running === 'test'}
           onRetry={retry}
           onSendTest={sendTest}
         />
       }
-      ListFooterComponent={<MoreNotificationsFooter loading={list.loadingMore} />}
-      refreshControl={pullToRefresh(list.refreshing, list.refresh)}
+      footer={<MoreNotificationsFooter loading={list.loadingMore} />}
+      refreshing={list.refreshing}
+      onRefresh={list.refresh}
       onEndReached={list.loadMore}
-      onEndReachedThreshold={0.35}
-      contentContainerStyle={[styles.column, { paddingBottom: spacing['5xl'] + insets.bottom }]}
+      bottomRoom={spacing['5xl'] + insets.bottom}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
-  column: {
-    width: '100%',
-    maxWidth: 700,
-    alignSelf: 'center',
-    paddingHorizontal: spacing.xl,
-    paddingTop: spacing.lg,
-  },
-  rowGap: { height: spacing.md },
-});

@@ -1,3 +1,4 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -11,6 +12,7 @@ import {
 import { useSegments } from 'expo-router';
 
 import { currentRouteName } from '@/navigation/routes';
+import { queryKeyOf } from '@/serverState/keys';
 import { getUnreadCount, markNotificationRead } from '@/services/notifications';
 import { useAuth } from '@/session/AuthProvider';
 
@@ -32,33 +34,54 @@ const ignore = () => undefined;
 
 export function PushNotificationsProvider({ children }: { children: ReactNode }) {
   const { user, token } = useAuth();
+  const client = useQueryClient();
   const onStartRoute = currentRouteName(useSegments()) === 'index';
-  const [unreadCount, setUnreadCount] = useState(0);
   // The last tap handled, so a tap both stored and announced opens its screen once.
   const handledTap = useRef<string | null>(null);
 
   const signedIn = user !== null && token !== null;
   const userId = user?.id ?? null;
   const mustChangePassword = user?.mustChangePassword ?? false;
+  // A renewed token changes none of these: the listeners, the registration and the count stay.
+  const active = signedIn && !mustChangePassword;
 
   useEffect(() => pushPlatform.showPushesInForeground(), []);
 
-  // Background work: on any failure the count and the badge keep their values.
-  const loadUnreadCount = useCallback(
-    (): Promise<void> =>
-      getUnreadCount()
-        .then(({ count }) => {
-          setUnreadCount(count);
-          return pushPlatform.setBadgeCount(count);
-        })
-        .catch(ignore),
-    [],
+  // The count lives in the cache, so a settlement or a new loan that invalidates it refreshes
+  // the dashboard's bell. On a failure the count and the badge keep their values.
+  const count = useQuery({
+    queryKey: queryKeyOf('unreadCount', userId),
+    queryFn: async ({ signal }) => {
+      const { count: unread } = await getUnreadCount();
+      // A refresh that replaced this one sets the badge with its own reply.
+      if (!signal.aborted) await pushPlatform.setBadgeCount(unread).catch(ignore);
+      return unread;
+    },
+    enabled: active,
+  });
+  // Kept through sign-out (the cache is emptied then) until the next count arrives, but never
+  // shown to another user: theirs starts at 0.
+  const [last, setLast] = useState<{ userId: string | null; count: number }>({
+    userId: null,
+    count: 0,
+  });
+  if (count.data !== undefined && (count.data !== last.count || userId !== last.userId)) {
+    setLast({ userId, count: count.data });
+  }
+  const unreadCount = count.data ?? (userId === null || userId === last.userId ? last.count : 0);
+
+  const setUnreadCount = useCallback(
+    (next: number) => {
+      client.setQueryData(queryKeyOf('unreadCount', userId), next);
+    },
+    [client, userId],
   );
 
+  const { refetch } = count;
   const refreshUnreadCount = useCallback(async (): Promise<void> => {
-    if (signedIn) await loadUnreadCount();
+    if (signedIn) await refetch();
     else setUnreadCount(0);
-  }, [signedIn, loadUnreadCount]);
+  }, [signedIn, refetch, setUnreadCount]);
 
   const acknowledgePush = useCallback(
     async (data: unknown): Promise<void> => {
@@ -87,9 +110,8 @@ export function PushNotificationsProvider({ children }: { children: ReactNode })
   );
 
   useEffect(() => {
-    if (userId === null || token === null || mustChangePassword) return;
+    if (!active || userId === null) return;
     configureAndRegisterPush(userId).catch(ignore);
-    void loadUnreadCount();
     const subscriptions = [
       pushPlatform.onPushReceived(() => void refreshUnreadCount()),
       pushPlatform.onPushTapped(handleTap),
@@ -98,19 +120,19 @@ export function PushNotificationsProvider({ children }: { children: ReactNode })
       }),
     ];
     return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, [userId, token, mustChangePassword, loadUnreadCount, refreshUnreadCount, handleTap]);
+  }, [active, userId, refreshUnreadCount, handleTap]);
 
   // The tap that launched the app, asked at every activation. Not while the start route shows:
   // it replaces itself once the session is restored, and would replace the opened screen too.
   useEffect(() => {
-    if (userId === null || token === null || mustChangePassword || onStartRoute) return;
+    if (!active || onStartRoute) return;
     const launchTap = pushPlatform.lastPushTap();
     if (launchTap) handleTap(launchTap);
-  }, [userId, token, mustChangePassword, onStartRoute, handleTap]);
+  }, [active, userId, onStartRoute, handleTap]);
 
   const value = useMemo<PushNotificationsValue>(
     () => ({ unreadCount, refreshUnreadCount, setUnreadCount }),
-    [unreadCount, refreshUnreadCount],
+    [unreadCount, refreshUnreadCount, setUnreadCount],
   );
 
   return (

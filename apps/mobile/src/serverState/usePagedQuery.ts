@@ -5,7 +5,7 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { AccessToken } from '@/session/api';
 import { useAuth } from '@/session/AuthProvider';
@@ -93,15 +93,13 @@ export function usePagedQuery<Reply, Item extends { id: string }, Param>(
     getNextPageParam: (last: Reply) => nextParam(last),
     enabled,
     subscribed: focused,
+    // New parameters show the previous ones' rows until their reply; never another user's.
+    placeholderData: (previous, previousQuery) =>
+      keepPrevious && previousQuery?.queryKey[1] === userId ? previous : undefined,
     ...FIRST_PAGE_ONLY,
   });
   useFailureReport(query.errorUpdatedAt, query.error, source.onFailure);
-
-  // The pages last shown, so a new search keeps them on show (and a failed one leaves them).
-  const shown = useRef<{ userId: string | null; data: InfiniteData<Reply> } | null>(null);
-  if (query.data) shown.current = { userId, data: query.data };
-  const kept = keepPrevious && shown.current?.userId === userId ? shown.current.data : undefined;
-  const data = query.data ?? kept;
+  const { data } = query;
 
   const items = useMemo(() => (data ? rowsOf(data.pages, itemsOf) : []), [data, itemsOf]);
   const latest = data?.pages[data.pages.length - 1];
@@ -118,23 +116,28 @@ export function usePagedQuery<Reply, Item extends { id: string }, Param>(
     void refetch().finally(() => setRefreshing(false));
   }, [enabled, refetch]);
 
+  // The key of what is on show, for the event handlers below.
+  const shownKey = useRef(queryKey);
+  useEffect(() => {
+    shownKey.current = queryKey;
+  });
+
   const loadMore = useCallback(() => {
     // Read from the cache, not the last render: two end-reached events load one page, and none
     // is asked while page 1 of new parameters (or a refresh) is on its way.
-    const state = client.getQueryState<InfiniteData<Reply>>(queryKey);
+    const state = client.getQueryState<InfiniteData<Reply>>(shownKey.current);
     if (!state?.data || state.fetchStatus !== 'idle') return;
     const last = state.data.pages[state.data.pages.length - 1];
     if (last === undefined || nextParam(last) === undefined) return;
     void fetchNextPage({ cancelRefetch: false });
-    // The key is rebuilt each render from the same parts; its hash is what identifies it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [client, fetchNextPage, nextParam, JSON.stringify(queryKey)]);
+  }, [client, fetchNextPage, nextParam]);
 
   return {
     items,
     latest,
-    current: query.data !== undefined,
-    loading: (query.data === undefined && query.status !== 'error') || refreshing,
+    current: data !== undefined && !query.isPlaceholderData,
+    loading:
+      ((data === undefined || query.isPlaceholderData) && query.status !== 'error') || refreshing,
     refreshing,
     loadingMore: query.isFetchingNextPage,
     hasMore,

@@ -1,27 +1,26 @@
 import type { ClientListItem } from '@velmora/contract';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { ClientListCard } from '@/components/clients/ClientListCard';
-import { ClientSearchBox } from '@/components/clients/ClientSearchBox';
 import { ClientsHeading, NoClientsFound } from '@/components/clients/ClientsHeading';
-import { usePaginatedClients } from '@/hooks/usePaginatedClients';
-import { useAuth } from '@/session/AuthProvider';
+import { useSearchedPages } from '@/hooks/useSearchedPages';
+import { clientApi } from '@/services/clients';
+import { failureMessage } from '@/ui/failureMessage';
 import { InfiniteScrollFooter } from '@/ui/InfiniteScrollFooter';
-import { colors, spacing } from '@/ui/tokens';
-import { pullToRefresh } from '@/ui/pullToRefresh';
+import { PagedList } from '@/ui/PagedList';
+import { SearchBox } from '@/ui/SearchBox';
+import { colors, columnWidth, page, spacing } from '@/ui/tokens';
+
+const CLIENTS_FALLBACK = 'Não foi possível carregar os clientes';
+const CLIENT_SEARCH_PLACEHOLDER = 'Buscar por nome, telefone ou e-mail';
 
 const clientKey = (client: ClientListItem) => client.id;
 
-function RowGap() {
-  return <View style={styles.rowGap} />;
-}
-
 export default function ClientsScreen() {
-  const { token } = useAuth();
   const router = useRouter();
-  const list = usePaginatedClients(token);
+  const { list, search, setSearch, total } = useSearchedPages('clients', clientApi.list);
 
   const openClient = useCallback(
     (id: string) => router.push({ pathname: '/client-edit', params: { id } }),
@@ -34,37 +33,43 @@ export default function ClientsScreen() {
   );
 
   return (
-    <View style={styles.page}>
-      <View style={[styles.column, styles.searchRow]}>
-        <ClientSearchBox value={list.search} onChangeText={list.setSearch} />
+    <View style={page.fill}>
+      <View style={styles.searchRow}>
+        <SearchBox
+          value={search}
+          onChangeText={setSearch}
+          placeholder={CLIENT_SEARCH_PLACEHOLDER}
+        />
       </View>
+      {/* Page 1 of a new search or of a pull replaces the list; a refresh on return does not. */}
       {list.loading ? (
         <View style={styles.spinner} accessible accessibilityRole="progressbar">
           <ActivityIndicator size="large" color={colors.teal} />
         </View>
       ) : (
-        <FlatList
-          data={list.items}
-          keyExtractor={clientKey}
+        <PagedList
+          items={list.items}
+          keyOf={clientKey}
           renderItem={renderClient}
-          ItemSeparatorComponent={RowGap}
-          ListHeaderComponent={<ClientsHeading error={list.error} />}
-          ListEmptyComponent={NoClientsFound}
-          ListFooterComponent={
+          header={
+            <ClientsHeading
+              error={list.error ? failureMessage(list.error, CLIENTS_FALLBACK) : null}
+            />
+          }
+          empty={NoClientsFound}
+          footer={
             <InfiniteScrollFooter
               loading={list.loadingMore}
-              hasMore={list.page < list.pages}
+              hasMore={list.hasMore}
               visible={list.items.length}
-              total={list.total}
+              total={total}
               label="clientes"
             />
           }
-          refreshControl={pullToRefresh(list.refreshing, list.refresh)}
+          refreshing={list.refreshing}
+          onRefresh={list.refresh}
           onEndReached={list.loadMore}
-          onEndReachedThreshold={0.35}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          contentContainerStyle={[styles.column, styles.listContent]}
+          searchable
         />
       )}
     </View>
@@ -72,10 +77,12 @@ export default function ClientsScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
-  column: { width: '100%', maxWidth: 700, alignSelf: 'center', paddingHorizontal: spacing.xl },
-  searchRow: { paddingTop: spacing.md, paddingBottom: spacing.sm },
+  searchRow: {
+    ...page.column,
+    maxWidth: columnWidth.list,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.sm,
+  },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingTop: spacing.lg, paddingBottom: spacing['5xl'] },
-  rowGap: { height: spacing.md },
 });

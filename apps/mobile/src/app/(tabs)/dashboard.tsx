@@ -15,29 +15,34 @@ import {
 } from '@/components/dashboard/quickActions';
 import { QuickActionGrid, QuickActionsHeading } from '@/components/dashboard/QuickActions';
 import { ReceivableHeroCard } from '@/components/dashboard/ReceivableHeroCard';
-import { useDashboardSummary } from '@/components/dashboard/useDashboardSummary';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { usePushNotifications } from '@/notifications/PushNotificationsProvider';
+import { useSessionQuery } from '@/serverState/useSessionQuery';
+import { getDashboardSummary } from '@/services/dashboard';
 import { useAuth } from '@/session/AuthProvider';
+import { failureMessage } from '@/ui/failureMessage';
 import { pullToRefresh } from '@/ui/pullToRefresh';
-import { colors, spacing } from '@/ui/tokens';
+import { RefreshButton } from '@/ui/RefreshButton';
+import { columnWidth, page, spacing } from '@/ui/tokens';
+
+export const DASHBOARD_FALLBACK = 'Falha ao carregar o dashboard.';
 
 // One array for every summary without a trend, so the chart's geometry is not computed again.
 const NO_MONTHS: TrendMonth[] = [];
 
 export default function DashboardScreen() {
-  const { user, token, signOut } = useAuth();
+  const { user, signOut } = useAuth();
   const { unreadCount } = usePushNotifications();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { compact, narrow } = useLayoutClass();
-  const dashboard = useDashboardSummary(token);
+  const dashboard = useSessionQuery('dashboard', [], getDashboardSummary);
   const { running, run } = useBusyAction<'retry' | 'signOut'>();
 
   const openNotifications = useCallback(() => router.push('/notifications'), [router]);
   const openReports = useCallback(() => router.push('/reports'), [router]);
   const open = useCallback((route: QuickRoute) => router.push(route), [router]);
-  const retry = () => void run('retry', dashboard.load);
+  const retry = () => void run('retry', dashboard.reload);
   const leave = () =>
     void run('signOut', async () => {
       try {
@@ -49,15 +54,22 @@ export default function DashboardScreen() {
     });
 
   if (!user) return null;
-  const { summary } = dashboard;
+  const summary = dashboard.data;
   if (!summary) {
-    return <DashboardFeedback error={dashboard.loading ? null : dashboard.error} onRetry={retry} />;
+    // A retry reads as loading from the press on, before the query reports its fetch.
+    const failed = dashboard.error && running !== 'retry';
+    return (
+      <DashboardFeedback
+        error={failed ? failureMessage(dashboard.error, DASHBOARD_FALLBACK) : null}
+        onRetry={retry}
+      />
+    );
   }
 
   const lender = user.role !== 'BORROWER';
   return (
     <ScrollView
-      style={styles.page}
+      style={page.fill}
       contentContainerStyle={[
         styles.column,
         { paddingTop: insets.top + spacing.lg, paddingBottom: spacing['5xl'] },
@@ -65,6 +77,7 @@ export default function DashboardScreen() {
       ]}
       refreshControl={pullToRefresh(dashboard.refreshing, dashboard.refresh)}
     >
+      <RefreshButton refreshing={dashboard.refreshing} onRefresh={dashboard.refresh} />
       <DashboardHeader
         name={user.name}
         unreadCount={unreadCount}
@@ -104,11 +117,9 @@ export default function DashboardScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
   column: {
-    width: '100%',
-    maxWidth: 520,
-    alignSelf: 'center',
+    ...page.column,
+    maxWidth: columnWidth.narrow,
     paddingHorizontal: spacing.xl,
     gap: spacing.xl,
   },

@@ -20,7 +20,7 @@ import { PagedList } from '@/ui/PagedList';
 import { SearchBox } from '@/ui/SearchBox';
 import { columnWidth, page, spacing } from '@/ui/tokens';
 
-export const LOANS_FALLBACK = 'Não foi possível carregar os empréstimos';
+const LOANS_FALLBACK = 'Não foi possível carregar os empréstimos';
 
 const loanKey = (loan: LoanListItem) => loan.id;
 

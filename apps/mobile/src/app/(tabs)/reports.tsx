@@ -1,4 +1,4 @@
-import type { ReportPeriodKey, ReportScope } from '@velmora/contract';
+import type { ReportPeriodKey, ReportScope, ReportsOverview } from '@velmora/contract';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
@@ -8,55 +8,87 @@ import { exportReport } from '@/components/reports/exportReport';
 import { KpiGrid } from '@/components/reports/Kpi';
 import { MonthlyChartCard } from '@/components/reports/MonthlyChartCard';
 import { PeriodChips } from '@/components/reports/PeriodChips';
-import { getPeriod } from '@/components/reports/period';
+import { getPeriod, type ChosenPeriod, type ReportPeriod } from '@/components/reports/period';
 import { ReportList } from '@/components/reports/ReportList';
 import { reportRows, type ReportTab } from '@/components/reports/reportRows';
 import { ReportsHeader } from '@/components/reports/ReportsHeader';
 import { ReportsLoading } from '@/components/reports/ReportsLoading';
 import { ReportTabs } from '@/components/reports/ReportTabs';
-import { useReportsOverview } from '@/components/reports/useReportsOverview';
 import { useBusyAction } from '@/hooks/useBusyAction';
+import { useSessionQuery } from '@/serverState/useSessionQuery';
+import { getReportsOverview } from '@/services/reports';
+import type { AccessToken } from '@/session/api';
 import { useAuth } from '@/session/AuthProvider';
+import { appAlert } from '@/ui/appAlert';
+import { failureMessage } from '@/ui/failureMessage';
 import { pullToRefresh } from '@/ui/pullToRefresh';
-import { colors, spacing } from '@/ui/tokens';
+import { RefreshButton } from '@/ui/RefreshButton';
+import { columnWidth, page, spacing } from '@/ui/tokens';
+
+/** An overview and the bounds it was asked for. */
+interface HeldOverview {
+  overview: ReportsOverview;
+  period: ReportPeriod;
+}
+
+/**
+ * The chosen period up to this instant. Every failed request is alerted here, also one that a
+ * newer period's load has made irrelevant.
+ */
+async function loadOverview(chosen: ChosenPeriod, token: AccessToken): Promise<HeldOverview> {
+  const period: ReportPeriod = { ...chosen, to: new Date() };
+  try {
+    return { overview: await getReportsOverview(period.from, period.to, token), period };
+  } catch (error) {
+    appAlert.alert('Não foi possível carregar', failureMessage(error, 'Tente novamente'));
+    throw error;
+  }
+}
 
 export default function ReportsScreen() {
   const { token } = useAuth();
-  // The bounds are fixed when a period is chosen: a refresh or an export reuses them.
-  const [period, setPeriod] = useState(() => getPeriod('month', new Date()));
+  // The start is fixed when a period is chosen; each load ends at its own instant.
+  const [chosen, setChosen] = useState<ChosenPeriod>(() => getPeriod('month', new Date()));
   const [tab, setTab] = useState<ReportTab>('loans');
   const [sheetOpen, setSheetOpen] = useState(false);
-  const { overview, refreshing, refresh } = useReportsOverview(period, token);
+  const reports = useSessionQuery('reports', [chosen.key, chosen.from.toISOString()], (t) =>
+    loadOverview(chosen, t),
+  );
   // One export at a time: a second would write the same file while the first is shared.
   const { running: exporting, run } = useBusyAction<ReportScope>();
 
   const choosePeriod = useCallback(
     (key: ReportPeriodKey) => {
-      if (key !== period.key) setPeriod(getPeriod(key, new Date()));
+      if (key !== chosen.key) setChosen(getPeriod(key, new Date()));
     },
-    [period.key],
+    [chosen.key],
   );
+
+  const held = reports.data;
+  if (!held) return <ReportsLoading />;
+  const { overview, period } = held;
+
+  // The file covers what is on show: the same start and end as the overview.
   const startExport = (scope: ReportScope) => {
     setSheetOpen(false);
     void run(scope, () => exportReport(scope, period, token));
   };
 
-  if (!overview) return <ReportsLoading />;
-
   return (
     <>
       <ScrollView
-        style={styles.page}
+        style={page.fill}
         contentContainerStyle={styles.column}
-        refreshControl={pullToRefresh(refreshing, refresh)}
+        refreshControl={pullToRefresh(reports.refreshing, reports.refresh)}
       >
+        <RefreshButton refreshing={reports.refreshing} onRefresh={reports.refresh} />
         <ReportsHeader
           companyName={overview.company.name}
           period={period}
           exporting={exporting !== null}
           onExport={() => setSheetOpen(true)}
         />
-        <PeriodChips selected={period.key} onSelect={choosePeriod} />
+        <PeriodChips selected={chosen.key} onSelect={choosePeriod} />
         <KpiGrid summary={overview.summary} />
         <DelinquencyCard summary={overview.summary} />
         <MonthlyChartCard months={overview.monthlyTrend} />
@@ -78,11 +110,9 @@ export default function ReportsScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
   column: {
-    width: '100%',
-    maxWidth: 800,
-    alignSelf: 'center',
+    ...page.column,
+    maxWidth: columnWidth.wide,
     gap: spacing.lg,
     padding: spacing.xl,
     paddingBottom: spacing['5xl'],

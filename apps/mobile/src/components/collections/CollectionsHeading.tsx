@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { EmptyState } from '@/ui/EmptyState';
-import { Field } from '@/ui/Field';
 import { LoadingState } from '@/ui/LoadingState';
+import { SearchBox } from '@/ui/SearchBox';
 import { colors, iconSize, radius, spacing, typography } from '@/ui/tokens';
 
 export interface CollectionsHeadingProps {
@@ -37,12 +37,10 @@ export function CollectionsHeading({ total, search, onSearch }: CollectionsHeadi
         </View>
         {total !== null ? <PendingBadge total={total} /> : null}
       </View>
-      <Field
+      <SearchBox
         label="Buscar nas notificações"
         placeholder="Nome, telefone ou cliente"
         autoCapitalize="words"
-        autoCorrect={false}
-        returnKeyType="search"
         value={search}
         onChangeText={onSearch}
       />

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { ProductLogo } from '@/ui/ProductLogo';
-import { colors, iconSize, radius, spacing, typography } from '@/ui/tokens';
+import { colors, iconSize, page, radius, spacing, typography } from '@/ui/tokens';
 
 export interface DashboardFeedbackProps {
   /** The failure to show; without one the card reads as loading. */
@@ -48,7 +48,7 @@ function Failure({ error, onRetry }: { error: string; onRetry: () => void }) {
 export function DashboardFeedback({ error, onRetry }: DashboardFeedbackProps) {
   return (
     // Scrolls only where the window is too low for the card, as in landscape.
-    <ScrollView style={styles.page} contentContainerStyle={styles.centre}>
+    <ScrollView style={page.fill} contentContainerStyle={styles.centre}>
       <View style={styles.column}>
         <ProductLogo style={styles.logo} />
         {error === null ? <Loading /> : <Failure error={error} onRetry={onRetry} />}
@@ -58,9 +58,8 @@ export function DashboardFeedback({ error, onRetry }: DashboardFeedbackProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
   centre: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
-  column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: spacing['2xl'] },
+  column: { ...page.column, maxWidth: 420, gap: spacing['2xl'] },
   logo: { height: 72 },
   alert: { width: '100%', alignItems: 'center', gap: spacing.md },
   card: { alignItems: 'center', gap: spacing.md, padding: spacing['2xl'] },

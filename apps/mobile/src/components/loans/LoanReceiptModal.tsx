@@ -7,12 +7,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { appAlert } from '@/ui/appAlert';
+import { BottomActionBar } from '@/ui/BottomActionBar';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Divider } from '@/ui/Divider';
 import { brl } from '@/ui/format';
 import { shareText } from '@/ui/shareText';
-import { colors, radius, spacing, typography } from '@/ui/tokens';
+import { colors, columnWidth, page, radius, spacing, typography } from '@/ui/tokens';
 
 import { buildLoanReceiptText, dueDateTime, receiptCpf, receiptPhone } from './receiptText';
 
@@ -73,7 +74,7 @@ export function LoanReceiptModal({ receipt, credentials, onFinish }: LoanReceipt
       navigationBarTranslucent
       onRequestClose={finish}
     >
-      <View style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={[page.fill, { paddingTop: insets.top }]}>
         <ScrollView contentContainerStyle={styles.scroll}>
           <View style={styles.column}>
             <ReceiptHeading />
@@ -82,8 +83,8 @@ export function LoanReceiptModal({ receipt, credentials, onFinish }: LoanReceipt
             {credentials ? <CredentialsBox credentials={credentials} /> : null}
           </View>
         </ScrollView>
-        <View style={[styles.bar, { paddingBottom: spacing.md + insets.bottom }]}>
-          <View style={[styles.column, styles.actions]}>
+        <BottomActionBar width="wide">
+          <View style={styles.actions}>
             <Button
               title={copied ? 'Copiado' : 'Copiar'}
               icon={copied ? 'checkmark' : 'copy-outline'}
@@ -104,7 +105,7 @@ export function LoanReceiptModal({ receipt, credentials, onFinish }: LoanReceipt
             />
             <Button title="Concluir" icon="arrow-forward" size="md" onPress={finish} />
           </View>
-        </View>
+        </BottomActionBar>
       </View>
     </Modal>
   );
@@ -201,9 +202,8 @@ function CredentialsBox({ credentials }: { credentials: BorrowerCredentials }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
   scroll: { flexGrow: 1, padding: spacing.xl, paddingBottom: spacing['2xl'] },
-  column: { width: '100%', maxWidth: 800, alignSelf: 'center' },
+  column: { ...page.column, maxWidth: columnWidth.wide },
   heading: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.xl },
   badge: {
     width: 64,
@@ -279,12 +279,5 @@ const styles = StyleSheet.create({
   accessLine: { color: colors.onDarkMuted, fontSize: typography.size.md },
   accessValue: { color: colors.white, fontWeight: '800' },
   accessNote: { color: colors.onDarkSubtle, fontSize: typography.size.xs },
-  bar: {
-    borderTopWidth: 1,
-    borderTopColor: colors.line,
-    backgroundColor: colors.surface,
-    paddingTop: spacing.md,
-    paddingHorizontal: spacing.xl,
-  },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
 });

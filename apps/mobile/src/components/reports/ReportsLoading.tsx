@@ -1,17 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 
 import { LoadingState } from '@/ui/LoadingState';
-import { colors } from '@/ui/tokens';
+import { page } from '@/ui/tokens';
 
 /** The whole screen while no overview is held; it offers no control. */
 export function ReportsLoading() {
   return (
-    <View style={styles.page}>
+    <View style={[page.fill, styles.centre]}>
       <LoadingState label="Preparando visão financeira..." />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', backgroundColor: colors.cream },
+  centre: { justifyContent: 'center' },
 });

@@ -8,6 +8,9 @@ export interface ReportPeriod {
   to: Date;
 }
 
+/** A period as chosen: its start is fixed then, its end is the instant of each load. */
+export type ChosenPeriod = Omit<ReportPeriod, 'to'>;
+
 /** The period chips, in order. */
 export const REPORT_PERIODS: readonly { key: ReportPeriodKey; label: string }[] = [
   { key: 'month', label: 'Este mês' },
