@@ -23,7 +23,7 @@ async function search(page: Page, text: string) {
   await expect(page.getByText('Carla Mendes', { exact: true })).toHaveCount(0);
 }
 
-test('the admin edits a client phone, and the reloaded list shows it', async ({ page }) => {
+test('the admin edits a client phone, and the list shows it on return', async ({ page }) => {
   await signIn(page, 'admin@example.com');
   await page.getByRole('tab', { name: /Clientes/ }).click();
   await expect(page).toHaveURL(/\/clients$/);
@@ -46,9 +46,7 @@ test('the admin edits a client phone, and the reloaded list shows it', async ({ 
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/clients$/);
 
-  // The list does not reload on return; a fresh page loads it again.
-  await page.reload();
-  await search(page, 'Mariana');
+  // Back on the list, without a reload: the edit has already reached it.
   await expect(clientCard(page)).toContainText(NEW_PHONE);
   await expect(clientCard(page)).not.toContainText(SEEDED_PHONE);
 });

@@ -33,7 +33,7 @@ import { failureMessage } from '@/ui/failureMessage';
 import { Field } from '@/ui/Field';
 import { KeyboardAwareScrollView } from '@/ui/keyboard';
 import { LoadingState } from '@/ui/LoadingState';
-import { colors, control, spacing, typography } from '@/ui/tokens';
+import { colors, columnWidth, control, page, spacing, typography } from '@/ui/tokens';
 
 const DOCUMENT_FIELD = {
   CPF: { maxLength: 14, placeholder: '000.000.000-00' },
@@ -282,10 +282,10 @@ function DocumentField({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
+  page: page.fill,
   centred: { justifyContent: 'center' },
   scroll: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingBottom: spacing['5xl'] },
-  column: { width: '100%', maxWidth: 540, alignSelf: 'center', gap: spacing.xl },
+  column: { ...page.column, maxWidth: columnWidth.form, gap: spacing.xl },
   card: { gap: spacing.lg },
   nameRow: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },

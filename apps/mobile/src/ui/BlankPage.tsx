@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from './tokens';
+import { page } from './tokens';
 
 /** An empty page in the app's background colour. */
 export function BlankPage() {
@@ -8,5 +8,5 @@ export function BlankPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
+  page: page.fill,
 });

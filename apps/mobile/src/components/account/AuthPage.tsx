@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KeyboardAwareScrollView } from '@/ui/keyboard';
-import { colors, control, spacing, typography } from '@/ui/tokens';
+import { colors, control, page, spacing, typography } from '@/ui/tokens';
 
 export interface AuthPageProps {
   back: { label: string; onPress: () => void };
@@ -63,7 +63,7 @@ export function AuthPage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
+  page: page.fill,
   fill: { flex: 1 },
   centre: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   column: { width: '100%', maxWidth: 500, alignSelf: 'center', gap: spacing.lg },
