@@ -158,3 +158,38 @@ test('after a settlement, every screen shows what the service answers, without a
   await page.getByRole('tab', { name: /Relatórios/ }).click();
   await reportsMatch(page, ask);
 });
+
+test('on the web, "Atualizar" brings in what another device changed', async ({ page, request }) => {
+  const session = await request.post(`${SERVICE_URL}/auth/login`, {
+    data: { login: 'admin@example.com', password: DEMO_PASSWORD },
+  });
+  const { token } = (await session.json()) as SessionReply;
+  const headers = { Authorization: `Bearer ${token}` };
+  const ask = await serviceOf(request, 'admin@example.com');
+  await signIn(page, 'admin@example.com');
+  await page.getByRole('tab', { name: /Empréstimos/ }).click();
+  await loansMatch(page, ask);
+  await page.getByRole('tab', { name: /Início/ }).click();
+  await dashboardMatches(page, ask);
+  const before = await ask<DashboardSummary>('/dashboard/summary');
+
+  // Another device settles the oldest overdue installment meanwhile.
+  const overdue = await ask<ListPage<CollectionItem>>('/collections?page=1&pageSize=10');
+  const target = overdue.items[0];
+  expect(target, 'the demo seeds overdue installments').toBeDefined();
+  if (!target) return;
+  const settled = await request.post(`${SERVICE_URL}/receivables/settlements/manual/installment`, {
+    headers: { ...headers, 'Idempotency-Key': `e2e-refresh-${Date.now()}` },
+    data: { installmentId: target.id, method: 'PIX' },
+  });
+  expect(settled.ok()).toBe(true);
+
+  // Nothing asks by itself while the figures are a few seconds old; the control does.
+  await expect(shown(page, brl(before.receivableTotal))).toBeVisible();
+  await page.getByRole('button', { name: 'Atualizar', exact: true }).click();
+  await dashboardMatches(page, ask);
+
+  await page.getByRole('tab', { name: /Empréstimos/ }).click();
+  await page.getByRole('button', { name: 'Atualizar', exact: true }).click();
+  await loansMatch(page, ask);
+});

@@ -9,6 +9,7 @@ import { CollectionsHeading, NoCollections } from '@/components/collections/Coll
 import { useExpandedEntry } from '@/components/collections/useExpandedEntry';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { useSearchedPages } from '@/hooks/useSearchedPages';
+import { useHeaderRefresh } from '@/navigation/useHeaderRefresh';
 import { collectionApi } from '@/services/collections';
 import { useAuth } from '@/session/AuthProvider';
 import { appAlert } from '@/ui/appAlert';
@@ -44,6 +45,7 @@ export default function CollectionsScreen() {
     collectionApi.list,
     { delayMs: SEARCH_DELAY_MS, emptyDelayMs: SEARCH_DELAY_MS, onFailure: reportFailure },
   );
+  useHeaderRefresh(list.refreshing, list.refresh);
   const { expandedId, toggle } = useExpandedEntry(appliedSearch, user?.id ?? null);
   // The running action's name is the id of the entry being shared: only its "Cobrar" is busy.
   const { running: sharingId, run } = useBusyAction<string>();

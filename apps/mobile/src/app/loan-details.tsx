@@ -18,6 +18,7 @@ import { ManualSettlementModal } from '@/components/loans/ManualSettlementModal'
 import { settlementKey, type SettlementTarget } from '@/components/loans/settlement';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { singleParam } from '@/navigation/params';
+import { useHeaderRefresh } from '@/navigation/useHeaderRefresh';
 import { useAfterChange } from '@/serverState/freshness';
 import { usePagedQuery } from '@/serverState/usePagedQuery';
 import { useAuth } from '@/session/AuthProvider';
@@ -29,7 +30,6 @@ import { failureMessage } from '@/ui/failureMessage';
 import { brl } from '@/ui/format';
 import { InfiniteScrollFooter } from '@/ui/InfiniteScrollFooter';
 import { pullToRefresh } from '@/ui/pullToRefresh';
-import { RefreshButton } from '@/ui/RefreshButton';
 import { colors, columnWidth, page, radius, spacing, typography } from '@/ui/tokens';
 
 const NEAR_END = 220;
@@ -83,6 +83,7 @@ function ClientHistory({ loanId }: { loanId: string }) {
     itemsOf: historyLoans,
     onFailure: reportLoadFailure,
   });
+  useHeaderRefresh(history.refreshing, history.refresh);
   const [target, setTarget] = useState<SettlementTarget | null>(null);
   const { running, run } = useBusyAction<'settle' | 'close'>();
   const settling = running === 'settle';
@@ -158,7 +159,6 @@ function ClientHistory({ loanId }: { loanId: string }) {
         }}
         refreshControl={pullToRefresh(history.refreshing, history.refresh)}
       >
-        <RefreshButton refreshing={history.refreshing} onRefresh={history.refresh} />
         <View style={styles.tile}>
           <Ionicons name="person" size={28} color={colors.teal} />
         </View>

@@ -12,6 +12,7 @@ import {
   useNotificationPages,
 } from '@/components/notifications/useNotificationPages';
 import { useBusyAction } from '@/hooks/useBusyAction';
+import { useHeaderRefresh } from '@/navigation/useHeaderRefresh';
 import { openTrustedPath } from '@/notifications/openTrustedPath';
 import { usePushNotifications } from '@/notifications/PushNotificationsProvider';
 import {
@@ -32,6 +33,7 @@ export default function NotificationsScreen() {
   const { setUnreadCount } = usePushNotifications();
   const insets = useSafeAreaInsets();
   const { list, isUnread, showRead, markStale } = useNotificationPages();
+  useHeaderRefresh(list.refreshing, list.refresh);
   const { running, run } = useBusyAction<'markAll' | 'retry' | 'test'>();
   const { reload } = list;
 

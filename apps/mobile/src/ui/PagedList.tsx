@@ -9,7 +9,6 @@ import {
 } from 'react-native';
 
 import { pullToRefresh } from './pullToRefresh';
-import { RefreshButton } from './RefreshButton';
 import { columnWidth, page, spacing } from './tokens';
 
 export interface PagedListProps<T> {
@@ -34,7 +33,10 @@ function RowGap() {
   return <View style={styles.rowGap} />;
 }
 
-/** The shell of the paged lists: rows, heading, empty and footer, refresh and end-reached. */
+/**
+ * The shell of the paged lists: rows, heading, empty and footer, pull-to-refresh and
+ * end-reached. On the web the screen adds its header's refresh control (`useHeaderRefresh`).
+ */
 export function PagedList<T>({
   items,
   keyOf,
@@ -56,12 +58,7 @@ export function PagedList<T>({
       keyExtractor={keyOf}
       renderItem={renderItem}
       ItemSeparatorComponent={RowGap}
-      ListHeaderComponent={
-        <>
-          <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
-          {header}
-        </>
-      }
+      ListHeaderComponent={header}
       ListEmptyComponent={empty}
       ListFooterComponent={footer}
       refreshControl={pullToRefresh(refreshing, onRefresh)}

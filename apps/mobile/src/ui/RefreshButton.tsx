@@ -6,13 +6,15 @@ import { colors, control, pressableStates, radius, spacing, typography } from '.
 export interface RefreshButtonProps {
   refreshing: boolean;
   onRefresh: () => void;
+  /** The icon alone, in a round button like its neighbours; the label stays for screen readers. */
+  round?: boolean;
 }
 
 /**
  * The web build's stand-in for pull-to-refresh, which a browser has no gesture for. On a phone
  * the pull is the control, so nothing is drawn.
  */
-export function RefreshButton({ refreshing, onRefresh }: RefreshButtonProps) {
+export function RefreshButton({ refreshing, onRefresh, round = false }: RefreshButtonProps) {
   if (Platform.OS !== 'web') return null;
   return (
     <Pressable
@@ -21,28 +23,40 @@ export function RefreshButton({ refreshing, onRefresh }: RefreshButtonProps) {
       accessibilityState={{ busy: refreshing, disabled: refreshing }}
       disabled={refreshing}
       onPress={onRefresh}
-      style={({ pressed }) => [styles.button, pressed ? pressableStates.pressed : null]}
+      style={({ pressed }) => [
+        round ? styles.round : styles.button,
+        pressed ? pressableStates.pressed : null,
+      ]}
     >
       {refreshing ? (
         <ActivityIndicator size="small" color={colors.teal} />
       ) : (
-        <Ionicons name="refresh" size={16} color={colors.teal} />
+        <Ionicons name="refresh" size={round ? 20 : 16} color={colors.teal} />
       )}
-      <Text style={styles.text}>Atualizar</Text>
+      {round ? null : <Text style={styles.text}>Atualizar</Text>}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   button: {
-    alignSelf: 'flex-end',
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
     minHeight: control.touchTarget,
     paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
+    borderRadius: radius.pill,
     backgroundColor: colors.tealSoft,
+  },
+  round: {
+    width: control.md,
+    height: control.md,
+    borderRadius: radius.pill,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.line,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   text: { color: colors.teal, fontSize: typography.size.xs, fontWeight: '800' },
 });

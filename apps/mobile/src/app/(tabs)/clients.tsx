@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-
 import { ClientListCard } from '@/components/clients/ClientListCard';
 import { ClientsHeading, NoClientsFound } from '@/components/clients/ClientsHeading';
 import { useSearchedPages } from '@/hooks/useSearchedPages';
+import { useHeaderRefresh } from '@/navigation/useHeaderRefresh';
 import { clientApi } from '@/services/clients';
 import { failureMessage } from '@/ui/failureMessage';
 import { InfiniteScrollFooter } from '@/ui/InfiniteScrollFooter';
@@ -21,6 +22,7 @@ const clientKey = (client: ClientListItem) => client.id;
 export default function ClientsScreen() {
   const router = useRouter();
   const { list, search, setSearch, total } = useSearchedPages('clients', clientApi.list);
+  useHeaderRefresh(list.refreshing, list.refresh);
 
   const openClient = useCallback(
     (id: string) => router.push({ pathname: '/client-edit', params: { id } }),

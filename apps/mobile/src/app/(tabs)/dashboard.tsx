@@ -22,7 +22,6 @@ import { getDashboardSummary } from '@/services/dashboard';
 import { useAuth } from '@/session/AuthProvider';
 import { failureMessage } from '@/ui/failureMessage';
 import { pullToRefresh } from '@/ui/pullToRefresh';
-import { RefreshButton } from '@/ui/RefreshButton';
 import { columnWidth, page, spacing } from '@/ui/tokens';
 
 export const DASHBOARD_FALLBACK = 'Falha ao carregar o dashboard.';
@@ -77,7 +76,6 @@ export default function DashboardScreen() {
       ]}
       refreshControl={pullToRefresh(dashboard.refreshing, dashboard.refresh)}
     >
-      <RefreshButton refreshing={dashboard.refreshing} onRefresh={dashboard.refresh} />
       <DashboardHeader
         name={user.name}
         unreadCount={unreadCount}
@@ -85,6 +83,8 @@ export default function DashboardScreen() {
         onNotifications={openNotifications}
         onSignOut={leave}
         signingOut={running === 'signOut'}
+        refreshing={dashboard.refreshing}
+        onRefresh={dashboard.refresh}
       />
       <ReceivableHeroCard
         receivableTotal={summary.receivableTotal ?? 0}

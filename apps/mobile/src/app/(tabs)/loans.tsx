@@ -12,6 +12,7 @@ import {
   NewLoanButton,
 } from '@/components/loans/NewLoanButton';
 import { useSearchedPages } from '@/hooks/useSearchedPages';
+import { useHeaderRefresh } from '@/navigation/useHeaderRefresh';
 import { loanApi } from '@/services/loans';
 import { useAuth } from '@/session/AuthProvider';
 import { failureMessage } from '@/ui/failureMessage';
@@ -29,6 +30,7 @@ export default function LoansScreen() {
   const router = useRouter();
   const lender = user?.role !== 'BORROWER';
   const { list, search, setSearch, total } = useSearchedPages('loans', loanApi.list);
+  useHeaderRefresh(list.refreshing, list.refresh);
   const insets = useSafeAreaInsets();
 
   const openLoan = useCallback(

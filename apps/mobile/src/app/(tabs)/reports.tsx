@@ -15,6 +15,7 @@ import { ReportsHeader } from '@/components/reports/ReportsHeader';
 import { ReportsLoading } from '@/components/reports/ReportsLoading';
 import { ReportTabs } from '@/components/reports/ReportTabs';
 import { useBusyAction } from '@/hooks/useBusyAction';
+import { useHeaderRefresh } from '@/navigation/useHeaderRefresh';
 import { useSessionQuery } from '@/serverState/useSessionQuery';
 import { getReportsOverview } from '@/services/reports';
 import type { AccessToken } from '@/session/api';
@@ -22,7 +23,6 @@ import { useAuth } from '@/session/AuthProvider';
 import { appAlert } from '@/ui/appAlert';
 import { failureMessage } from '@/ui/failureMessage';
 import { pullToRefresh } from '@/ui/pullToRefresh';
-import { RefreshButton } from '@/ui/RefreshButton';
 import { columnWidth, page, spacing } from '@/ui/tokens';
 
 /** An overview and the bounds it was asked for. */
@@ -54,6 +54,7 @@ export default function ReportsScreen() {
   const reports = useSessionQuery('reports', [chosen.key, chosen.from.toISOString()], (t) =>
     loadOverview(chosen, t),
   );
+  useHeaderRefresh(reports.refreshing, reports.refresh);
   // One export at a time: a second would write the same file while the first is shared.
   const { running: exporting, run } = useBusyAction<ReportScope>();
 
@@ -81,7 +82,6 @@ export default function ReportsScreen() {
         contentContainerStyle={styles.column}
         refreshControl={pullToRefresh(reports.refreshing, reports.refresh)}
       >
-        <RefreshButton refreshing={reports.refreshing} onRefresh={reports.refresh} />
         <ReportsHeader
           companyName={overview.company.name}
           period={period}

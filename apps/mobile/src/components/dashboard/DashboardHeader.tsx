@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ProductLogo } from '@/ui/ProductLogo';
+import { RefreshButton } from '@/ui/RefreshButton';
 import {
   colors,
   control,
@@ -21,6 +22,9 @@ export interface DashboardHeaderProps {
   onNotifications: () => void;
   onSignOut: () => void;
   signingOut?: boolean;
+  /** The web build's refresh, beside the bell: a browser has no pull gesture. */
+  refreshing?: boolean;
+  onRefresh?: () => void;
 }
 
 function NotificationsButton({
@@ -76,12 +80,15 @@ export function DashboardHeader({
   onNotifications,
   onSignOut,
   signingOut = false,
+  refreshing = false,
+  onRefresh,
 }: DashboardHeaderProps) {
   return (
     <View style={[styles.header, compact ? styles.headerCompact : null]}>
       <View style={styles.top}>
         <ProductLogo style={compact ? styles.logoCompact : styles.logo} />
         <View style={styles.actions}>
+          {onRefresh ? <RefreshButton round refreshing={refreshing} onRefresh={onRefresh} /> : null}
           <NotificationsButton unreadCount={unreadCount} onPress={onNotifications} />
           <SignOutButton onPress={onSignOut} busy={signingOut} />
         </View>
