@@ -11,7 +11,8 @@ export const changedBy = {
   newLoan: ['loans', 'clients', 'dashboard', 'reports', 'collections', 'history', 'unreadCount'],
   // Names and phones show on the lists, the charges and the histories.
   clientEdit: ['clients', 'client', 'loans', 'collections', 'history'],
-  notificationsRead: ['notifications', 'unreadCount'],
+  // Marking notifications read is written into the cache by the inbox itself: the rows at once,
+  // the count from the reply, so nothing on show needs asking again.
 } as const satisfies Record<string, readonly Resource[]>;
 
 export type Change = keyof typeof changedBy;
