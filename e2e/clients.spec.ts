@@ -1,19 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
-const DEMO_PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'Demo@12345';
+import { signIn } from './demo';
+
 const SEARCH = 'Buscar por nome, telefone ou e-mail';
 // A seeded client that no other browser test reads or changes.
 const CLIENT = 'Mariana Costa Lima';
 const SEEDED_PHONE = '(41) 98888-1234';
 const NEW_PHONE = '(41) 97777-0000';
-
-async function signIn(page: Page, login: string) {
-  await page.goto('/login');
-  await page.getByLabel('Usuário ou e-mail', { exact: true }).fill(login);
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await expect(page).toHaveURL(/\/dashboard$/);
-}
 
 const clientCard = (page: Page) => page.getByRole('button', { name: new RegExp(`^${CLIENT},`) });
 

@@ -1,15 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type { CollectionItem, Page as ListPage } from '@velmora/contract';
 
-const DEMO_PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'Demo@12345';
-
-async function signIn(page: Page, login: string) {
-  await page.goto('/login');
-  await page.getByLabel('Usuário ou e-mail', { exact: true }).fill(login);
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await expect(page).toHaveURL(/\/dashboard$/);
-}
+import { signIn } from './demo';
 
 /** Reais as the app writes them, with any space after the symbol. */
 const money = (value: number) =>

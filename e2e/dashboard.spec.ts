@@ -1,17 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import type { DashboardSummary, SessionReply } from '@velmora/contract';
 
 import { SERVICE_URL } from './harness';
 
-const DEMO_PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'Demo@12345';
-
-async function signIn(page: Page, login: string) {
-  await page.goto('/login');
-  await page.getByLabel('Usuário ou e-mail', { exact: true }).fill(login);
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await expect(page).toHaveURL(/\/dashboard$/);
-}
+import { brl, DEMO_PASSWORD, signIn } from './demo';
 
 /** The summary the service answers `login`, in a session of the test's own. */
 async function summaryOf(request: APIRequestContext, login: string) {
@@ -26,11 +18,6 @@ async function summaryOf(request: APIRequestContext, login: string) {
   expect(reply.ok()).toBe(true);
   return { user, summary: (await reply.json()) as DashboardSummary };
 }
-
-const currency = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
-/** Reais as the app writes them, with a no-break space after the symbol. */
-const brl = (value: number | null | undefined) =>
-  currency.format(value ?? 0).replace(/R\$\s*/, 'R$\u00A0');
 
 test("the admin's dashboard shows the service's figures, the chart and the lender tiles", async ({
   page,

@@ -10,15 +10,7 @@ import type {
 
 import { SERVICE_URL } from './harness';
 
-const DEMO_PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'Demo@12345';
-
-async function signIn(page: Page, login: string) {
-  await page.goto('/login');
-  await page.getByLabel('Usuário ou e-mail', { exact: true }).fill(login);
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await expect(page).toHaveURL(/\/dashboard$/);
-}
+import { brl, DEMO_PASSWORD, signIn } from './demo';
 
 /** What the service answers the same user now, asked in a session of the test's own. */
 async function serviceOf(request: APIRequestContext, login: string) {
@@ -35,11 +27,6 @@ async function serviceOf(request: APIRequestContext, login: string) {
     return (await reply.json()) as T;
   };
 }
-
-const currency = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
-/** Reais as the app writes them, with a no-break space after the symbol. */
-const brl = (value: number | null | undefined) =>
-  currency.format(value ?? 0).replace(/R\$\s*/, 'R$\u00A0');
 
 /** The first day of this month at midnight in Brazil, as the reports' month period starts. */
 function startOfMonthInBrazil(): Date {

@@ -1,15 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-const DEMO_PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'Demo@12345';
+import { signIn } from './demo';
+
 const SEARCH = 'Buscar cliente por nome, telefone ou e-mail';
-
-async function signIn(page: Page, login: string) {
-  await page.goto('/login');
-  await page.getByLabel('Usuário ou e-mail', { exact: true }).fill(login);
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await expect(page).toHaveURL(/\/dashboard$/);
-}
 
 /** Today as the page writes dates: dd/mm/yyyy in Brazil's time zone. */
 const today = new Intl.DateTimeFormat('pt-BR', {

@@ -17,6 +17,7 @@ import { LoanSummary } from '@/components/loans/LoanSummary';
 import { ManualSettlementModal } from '@/components/loans/ManualSettlementModal';
 import { settlementKey, type SettlementTarget } from '@/components/loans/settlement';
 import { useBusyAction } from '@/hooks/useBusyAction';
+import { nextPageOf } from '@/hooks/useSearchedPages';
 import { singleParam } from '@/navigation/params';
 import { useHeaderRefresh } from '@/navigation/useHeaderRefresh';
 import { useAfterChange } from '@/serverState/freshness';
@@ -45,10 +46,6 @@ function contactLine({ phone, email }: LoanClient): string {
 }
 
 const historyLoans = (reply: LoanDetails): readonly Loan[] => reply.loans;
-
-function nextHistoryPage({ pagination }: LoanDetails): number | undefined {
-  return pagination.page < pagination.pages ? pagination.page + 1 : undefined;
-}
 
 function reportLoadFailure(error: unknown) {
   appAlert.alert('Erro', failureMessage(error, 'Falha ao carregar o histórico'));
@@ -79,7 +76,7 @@ function ClientHistory({ loanId }: { loanId: string }) {
     params: [loanId],
     fetchPage: (pageNumber, pageToken) => loanApi.details(loanId, pageNumber, pageToken),
     firstParam: 1,
-    nextParam: nextHistoryPage,
+    nextParam: nextPageOf,
     itemsOf: historyLoans,
     onFailure: reportLoadFailure,
   });

@@ -21,7 +21,7 @@ export interface SearchedPages<T> {
 }
 
 /** Numbered pages: the next one while the reply says more exist. */
-export function nextPageOf<T>(last: Page<T>): number | undefined {
+export function nextPageOf(last: Pick<Page<unknown>, 'pagination'>): number | undefined {
   const { page, pages } = last.pagination;
   return page < pages ? page + 1 : undefined;
 }

@@ -5,13 +5,14 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import type { AccessToken } from '@/session/api';
 import { useAuth } from '@/session/AuthProvider';
 
 import { queryKeyOf, type Resource } from './keys';
 import { useFailureReport } from './useFailureReport';
+import { useReload } from './useReload';
 
 export interface PagedSource<Reply, Item, Param> {
   resource: Resource;
@@ -106,15 +107,7 @@ export function usePagedQuery<Reply, Item extends { id: string }, Param>(
   const hasMore = latest !== undefined && nextParam(latest) !== undefined;
 
   const { refetch, fetchNextPage } = query;
-  const reload = useCallback(async () => {
-    if (enabled) await refetch();
-  }, [enabled, refetch]);
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(() => {
-    if (!enabled) return;
-    setRefreshing(true);
-    void refetch().finally(() => setRefreshing(false));
-  }, [enabled, refetch]);
+  const { reload, refreshing, refresh } = useReload(enabled, refetch);
 
   // The key of what is on show, for the event handlers below.
   const shownKey = useRef(queryKey);

@@ -1,12 +1,12 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
-import { useCallback, useState } from 'react';
 
 import type { AccessToken } from '@/session/api';
 import { useAuth } from '@/session/AuthProvider';
 
 import { queryKeyOf, type Resource } from './keys';
 import { useFailureReport } from './useFailureReport';
+import { useReload } from './useReload';
 
 export interface SessionQueryOptions {
   /** Called once for each failure of this screen's load (the screens that alert). */
@@ -51,15 +51,7 @@ export function useSessionQuery<T>(
   useFailureReport(query.errorUpdatedAt, query.error, onFailure);
 
   const { refetch } = query;
-  const reload = useCallback(async () => {
-    if (enabled) await refetch();
-  }, [enabled, refetch]);
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(() => {
-    if (!enabled) return;
-    setRefreshing(true);
-    void refetch().finally(() => setRefreshing(false));
-  }, [enabled, refetch]);
+  const { reload, refreshing, refresh } = useReload(enabled, refetch);
 
   return {
     data: query.data,

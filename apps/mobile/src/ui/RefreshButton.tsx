@@ -1,7 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, control, pressableStates, radius, spacing, typography } from './tokens';
+import {
+  colors,
+  control,
+  pressableStates,
+  radius,
+  roundControl,
+  spacing,
+  typography,
+} from './tokens';
 
 export interface RefreshButtonProps {
   refreshing: boolean;
@@ -48,15 +56,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: colors.tealSoft,
   },
-  round: {
-    width: control.md,
-    height: control.md,
-    borderRadius: radius.pill,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.line,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  round: roundControl,
   text: { color: colors.teal, fontSize: typography.size.xs, fontWeight: '800' },
 });

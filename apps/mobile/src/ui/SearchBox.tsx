@@ -2,7 +2,16 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, control, iconSize, radius, spacing, typography } from './tokens';
+import {
+  colors,
+  columnWidth,
+  control,
+  iconSize,
+  page,
+  radius,
+  spacing,
+  typography,
+} from './tokens';
 
 export interface SearchBoxProps {
   value: string;
@@ -47,7 +56,23 @@ export function SearchBox({
   );
 }
 
+/** The search box fixed above a list, in the list's column: it does not scroll with the rows. */
+export function ListSearchBar(props: SearchBoxProps) {
+  return (
+    <View style={styles.bar}>
+      <SearchBox {...props} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  bar: {
+    ...page.column,
+    maxWidth: columnWidth.list,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.sm,
+  },
   group: { gap: spacing.sm },
   label: { color: colors.inkSoft, fontSize: typography.size.sm, fontWeight: '700' },
   box: {

@@ -166,6 +166,18 @@ export const control = {
   touchTarget: 44,
 } as const;
 
+/** The round icon buttons beside a page's title: the bell, the web build's refresh. */
+export const roundControl = {
+  width: control.md,
+  height: control.md,
+  borderRadius: radius.pill,
+  backgroundColor: colors.surface,
+  borderWidth: 1,
+  borderColor: colors.line,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 export const iconSize = {
   xs: 14,
   sm: 16,

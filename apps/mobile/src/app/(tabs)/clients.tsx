@@ -11,8 +11,8 @@ import { clientApi } from '@/services/clients';
 import { failureMessage } from '@/ui/failureMessage';
 import { InfiniteScrollFooter } from '@/ui/InfiniteScrollFooter';
 import { PagedList } from '@/ui/PagedList';
-import { SearchBox } from '@/ui/SearchBox';
-import { colors, columnWidth, page, spacing } from '@/ui/tokens';
+import { ListSearchBar } from '@/ui/SearchBox';
+import { colors, page } from '@/ui/tokens';
 
 const CLIENTS_FALLBACK = 'Não foi possível carregar os clientes';
 const CLIENT_SEARCH_PLACEHOLDER = 'Buscar por nome, telefone ou e-mail';
@@ -36,13 +36,11 @@ export default function ClientsScreen() {
 
   return (
     <View style={page.fill}>
-      <View style={styles.searchRow}>
-        <SearchBox
-          value={search}
-          onChangeText={setSearch}
-          placeholder={CLIENT_SEARCH_PLACEHOLDER}
-        />
-      </View>
+      <ListSearchBar
+        value={search}
+        onChangeText={setSearch}
+        placeholder={CLIENT_SEARCH_PLACEHOLDER}
+      />
       {/* Page 1 of a new search or of a pull replaces the list; a refresh on return does not. */}
       {list.loading ? (
         <View style={styles.spinner} accessible accessibilityRole="progressbar">
@@ -79,12 +77,5 @@ export default function ClientsScreen() {
 }
 
 const styles = StyleSheet.create({
-  searchRow: {
-    ...page.column,
-    maxWidth: columnWidth.list,
-    paddingHorizontal: spacing.xl,
-    paddingTop: spacing.md,
-    paddingBottom: spacing.sm,
-  },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

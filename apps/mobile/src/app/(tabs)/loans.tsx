@@ -1,7 +1,7 @@
 import type { LoanListItem } from '@velmora/contract';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { StyleSheet, View, type ListRenderItem } from 'react-native';
+import { View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoanListCard } from '@/components/loans/LoanListCard';
@@ -18,8 +18,8 @@ import { useAuth } from '@/session/AuthProvider';
 import { failureMessage } from '@/ui/failureMessage';
 import { InfiniteScrollFooter } from '@/ui/InfiniteScrollFooter';
 import { PagedList } from '@/ui/PagedList';
-import { SearchBox } from '@/ui/SearchBox';
-import { columnWidth, page, spacing } from '@/ui/tokens';
+import { ListSearchBar } from '@/ui/SearchBox';
+import { page, spacing } from '@/ui/tokens';
 
 const LOANS_FALLBACK = 'Não foi possível carregar os empréstimos';
 
@@ -51,13 +51,11 @@ export default function LoansScreen() {
   return (
     <View style={page.fill}>
       {lender ? (
-        <View style={styles.searchRow}>
-          <SearchBox
-            value={search}
-            onChangeText={setSearch}
-            placeholder="Buscar cliente por nome, telefone ou e-mail"
-          />
-        </View>
+        <ListSearchBar
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Buscar cliente por nome, telefone ou e-mail"
+        />
       ) : null}
       <PagedList
         items={list.items}
@@ -90,13 +88,3 @@ export default function LoansScreen() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  searchRow: {
-    ...page.column,
-    maxWidth: columnWidth.list,
-    paddingHorizontal: spacing.xl,
-    paddingTop: spacing.md,
-    paddingBottom: spacing.sm,
-  },
-});

@@ -9,6 +9,7 @@ import {
   iconSize,
   pressableStates,
   radius,
+  roundControl,
   spacing,
   typography,
 } from '@/ui/tokens';
@@ -114,16 +115,7 @@ const styles = StyleSheet.create({
   logo: { width: 40 * LOGO_RATIO, height: 40, alignSelf: 'flex-start' },
   logoCompact: { width: 34 * LOGO_RATIO, height: 34, alignSelf: 'flex-start' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  bell: {
-    width: control.md,
-    height: control.md,
-    borderRadius: radius.pill,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.line,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  bell: roundControl,
   dot: {
     position: 'absolute',
     top: 8,
