@@ -3,6 +3,7 @@ import type { LoanClient, LoanDetails } from '@velmora/contract';
 import { router } from 'expo-router';
 import { ActivityIndicator, RefreshControl, ScrollView } from 'react-native';
 
+import type { LoanHistoryCardProps } from '@/components/loans/LoanHistoryCard';
 import { colors } from '@/ui/tokens';
 
 import { pathOf, type FakeReply, type SentRequest } from '../helpers/fakeFetch';
@@ -17,6 +18,22 @@ import {
   loan,
   payment,
 } from './historyFixtures';
+
+// The ids of the loans whose history card body ran, in order (see withRenderCount).
+const mockCardRenders: string[] = [];
+jest.mock('@/components/loans/LoanHistoryCard', () => {
+  const actual = jest.requireActual<typeof import('@/components/loans/LoanHistoryCard')>(
+    '@/components/loans/LoanHistoryCard',
+  );
+  const { withRenderCount } =
+    jest.requireActual<typeof import('../helpers/renderCount')>('../helpers/renderCount');
+  return {
+    ...actual,
+    LoanHistoryCard: withRenderCount<LoanHistoryCardProps>(actual.LoanHistoryCard, (props) =>
+      mockCardRenders.push(props.loan.id),
+    ),
+  };
+});
 
 /** Opens the details of l1 with the service answering `reply` for every details page. */
 async function openDetails(reply: (page: number) => FakeReply | Promise<FakeReply>) {
@@ -44,6 +61,18 @@ function scrollTo(remaining: number) {
     },
   });
 }
+
+/** Gives the list a size, as a device does: cards past the first ten are drawn only then. */
+const measureList = () =>
+  act(async () => {
+    const scroller = screen.UNSAFE_getByType(ScrollView);
+    fireEvent(scroller, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } },
+    });
+    fireEvent(scroller, 'contentSizeChange', 412, 4000);
+    // The list draws further rows in batches, on a timer.
+    jest.runOnlyPendingTimers();
+  });
 
 describe('LoanDetailsScreen', () => {
   it('marks the selected loan and labels the others by status and installment terms', async () => {
@@ -201,6 +230,7 @@ describe('LoanDetailsScreen', () => {
     expect(await screen.findByText('10 de 12 empréstimos no histórico')).toBeTruthy();
     scrollTo(0);
     expect(await screen.findByText('12 empréstimos no histórico carregados')).toBeTruthy();
+    await measureList();
     expect(cards()).toHaveLength(12);
     expect(pagesAsked()).toEqual([1, 2, 3]);
 
@@ -208,6 +238,17 @@ describe('LoanDetailsScreen', () => {
     expect(await screen.findByText('5 de 12 empréstimos no histórico')).toBeTruthy();
     expect(cards()).toHaveLength(5);
     expect(pagesAsked()).toEqual([1, 2, 3, 1]);
+  });
+
+  it('leaves the cards already shown alone when a page is appended', async () => {
+    await openDetails((page) => ({ status: 200, body: historyPage(page, 12) }));
+    await screen.findByText('5 de 12 empréstimos no histórico');
+    mockCardRenders.length = 0;
+
+    scrollTo(0);
+    await screen.findByText('10 de 12 empréstimos no histórico');
+
+    expect(mockCardRenders).toEqual(['l6', 'l7', 'l8', 'l9', 'l10']);
   });
 
   it('drops the reply of a page that a refresh overtook', async () => {

@@ -2,15 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Installment, Loan, LoanClient, LoanDetails, PaymentMethod } from '@velmora/contract';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { LoanHistoryCard } from '@/components/loans/LoanHistoryCard';
 import { LoanSummary } from '@/components/loans/LoanSummary';
@@ -30,15 +22,11 @@ import { Button } from '@/ui/Button';
 import { failureMessage } from '@/ui/failureMessage';
 import { brl } from '@/ui/format';
 import { InfiniteScrollFooter } from '@/ui/InfiniteScrollFooter';
-import { pullToRefresh } from '@/ui/pullToRefresh';
-import { colors, columnWidth, page, radius, spacing, typography } from '@/ui/tokens';
+import { PagedList } from '@/ui/PagedList';
+import { colors, page, radius, spacing, typography } from '@/ui/tokens';
 
 const NEAR_END = 220;
-
-function nearEnd({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>): boolean {
-  const { contentSize, layoutMeasurement, contentOffset } = nativeEvent;
-  return contentSize.height - layoutMeasurement.height - contentOffset.y < NEAR_END;
-}
+const loanKey = (loan: Loan) => loan.id;
 
 function contactLine({ phone, email }: LoanClient): string {
   const parts = [phone, email].filter((part): part is string => Boolean(part));
@@ -142,53 +130,63 @@ function ClientHistory({ loanId }: { loanId: string }) {
 
   // Client, summary, selection and paging come from the newest reply; the loans from every page.
   const details = history.latest;
+  const selectedId = details?.selectedLoanId;
+  // Changes only with the selection, so an appended page renders only its own cards.
+  const renderLoan = useCallback<ListRenderItem<Loan>>(
+    ({ item }) => (
+      <LoanHistoryCard
+        loan={item}
+        selected={item.id === selectedId}
+        onSettleInstallment={openInstallment}
+        onSettleLoan={openLoan}
+      />
+    ),
+    [selectedId, openInstallment, openLoan],
+  );
   if (!details) return <HistoryLoading />;
   const { client } = details;
 
   return (
     <View style={page.fill}>
-      <ScrollView
-        style={page.fill}
-        contentContainerStyle={styles.column}
-        scrollEventThrottle={200}
-        onScroll={(event) => {
-          if (nearEnd(event)) history.loadMore();
-        }}
-        refreshControl={pullToRefresh(history.refreshing, history.refresh)}
-      >
-        <View style={styles.tile}>
-          <Ionicons name="person" size={28} color={colors.teal} />
-        </View>
-        <View style={styles.heading}>
-          <Text style={styles.name}>{client.fullName}</Text>
-          <Text style={styles.contact}>{contactLine(client)}</Text>
-        </View>
+      <PagedList
+        items={history.items}
+        keyOf={loanKey}
+        renderItem={renderLoan}
+        header={
+          <View style={styles.header}>
+            <View style={styles.tile}>
+              <Ionicons name="person" size={28} color={colors.teal} />
+            </View>
+            <View style={styles.heading}>
+              <Text style={styles.name}>{client.fullName}</Text>
+              <Text style={styles.contact}>{contactLine(client)}</Text>
+            </View>
 
-        <LoanSummary summary={details.summary} />
+            <LoanSummary summary={details.summary} />
 
-        <View style={styles.section}>
-          <Text style={styles.sectionTitle} accessibilityRole="header">
-            Histórico de empréstimos
-          </Text>
-          <Text style={styles.sectionSubtitle}>Do mais recente para o mais antigo</Text>
-        </View>
-        {history.items.map((loan) => (
-          <LoanHistoryCard
-            key={loan.id}
-            loan={loan}
-            selected={loan.id === details.selectedLoanId}
-            onSettleInstallment={openInstallment}
-            onSettleLoan={openLoan}
+            <View style={styles.section}>
+              <Text style={styles.sectionTitle} accessibilityRole="header">
+                Histórico de empréstimos
+              </Text>
+              <Text style={styles.sectionSubtitle}>Do mais recente para o mais antigo</Text>
+            </View>
+          </View>
+        }
+        footer={
+          <InfiniteScrollFooter
+            loading={history.loadingMore}
+            hasMore={history.hasMore}
+            visible={history.items.length}
+            total={details.pagination.total}
+            label="empréstimos no histórico"
           />
-        ))}
-        <InfiniteScrollFooter
-          loading={history.loadingMore}
-          hasMore={history.hasMore}
-          visible={history.items.length}
-          total={details.pagination.total}
-          label="empréstimos no histórico"
-        />
-      </ScrollView>
+        }
+        refreshing={history.refreshing}
+        onRefresh={history.refresh}
+        onEndReached={history.loadMore}
+        nearEndPoints={NEAR_END}
+        bottomRoom={spacing.xl}
+      />
 
       <BottomActionBar width="list">
         <Button
@@ -211,12 +209,7 @@ function ClientHistory({ loanId }: { loanId: string }) {
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
-  column: {
-    ...page.column,
-    maxWidth: columnWidth.list,
-    padding: spacing.xl,
-    gap: spacing.lg,
-  },
+  header: { gap: spacing.lg, marginBottom: spacing.lg },
   tile: {
     width: 56,
     height: 56,

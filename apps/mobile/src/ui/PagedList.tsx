@@ -4,6 +4,8 @@ import {
   StyleSheet,
   View,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -22,11 +24,24 @@ export interface PagedListProps<T> {
   refreshing: boolean;
   onRefresh: () => void;
   onEndReached: () => void;
+  /**
+   * Asks for more whenever less than this many points remain below the viewport, read from the
+   * scroll position at most every 200 ms, instead of the list's end-reached at 0.35 of a screen.
+   */
+  nearEndPoints?: number;
   /** Room under the last row, besides the bottom inset a page adds itself. */
   bottomRoom?: number;
   contentStyle?: StyleProp<ViewStyle>;
   /** The list scrolls under a search box: typing keeps the keyboard, a drag puts it away. */
   searchable?: boolean;
+}
+
+const SCROLL_EVENT_MS = 200;
+
+/** The distance still to scroll, content height minus viewport height minus the offset. */
+function remainingOf({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>): number {
+  const { contentSize, layoutMeasurement, contentOffset } = nativeEvent;
+  return contentSize.height - layoutMeasurement.height - contentOffset.y;
 }
 
 function RowGap() {
@@ -47,6 +62,7 @@ export function PagedList<T>({
   refreshing,
   onRefresh,
   onEndReached,
+  nearEndPoints,
   bottomRoom = spacing['5xl'],
   contentStyle,
   searchable = false,
@@ -62,8 +78,14 @@ export function PagedList<T>({
       ListEmptyComponent={empty}
       ListFooterComponent={footer}
       refreshControl={pullToRefresh(refreshing, onRefresh)}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={0.35}
+      {...(nearEndPoints === undefined
+        ? { onEndReached, onEndReachedThreshold: 0.35 }
+        : {
+            scrollEventThrottle: SCROLL_EVENT_MS,
+            onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+              if (remainingOf(event) < nearEndPoints) onEndReached();
+            },
+          })}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode={searchable ? 'on-drag' : 'none'}
       contentContainerStyle={[styles.column, { paddingBottom: bottomRoom }, contentStyle]}
