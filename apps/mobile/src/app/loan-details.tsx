@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Installment, Loan, LoanClient, LoanDetails, PaymentMethod } from '@velmora/contract';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { LoanHistoryCard } from '@/components/loans/LoanHistoryCard';
 import { LoanSummary } from '@/components/loans/LoanSummary';
@@ -22,6 +22,7 @@ import { Button } from '@/ui/Button';
 import { failureMessage } from '@/ui/failureMessage';
 import { brl } from '@/ui/format';
 import { InfiniteScrollFooter } from '@/ui/InfiniteScrollFooter';
+import { LoadingState } from '@/ui/LoadingState';
 import { PagedList } from '@/ui/PagedList';
 import { colors, page, radius, spacing, typography } from '@/ui/tokens';
 
@@ -42,8 +43,8 @@ function reportLoadFailure(error: unknown) {
 /** Until a history is held: the spinner alone, no text. */
 function HistoryLoading() {
   return (
-    <View style={[page.fill, styles.centred]}>
-      <ActivityIndicator size="large" color={colors.teal} />
+    <View style={page.fill}>
+      <LoadingState silent fill size="large" label="Carregando histórico" />
     </View>
   );
 }
@@ -208,7 +209,6 @@ function ClientHistory({ loanId }: { loanId: string }) {
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center', justifyContent: 'center' },
   header: { gap: spacing.lg, marginBottom: spacing.lg },
   tile: {
     width: 56,

@@ -1,7 +1,7 @@
 import type { ClientListItem } from '@velmora/contract';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { View, type ListRenderItem } from 'react-native';
 
 import { ClientListCard } from '@/components/clients/ClientListCard';
 import { ClientsHeading, NoClientsFound } from '@/components/clients/ClientsHeading';
@@ -10,9 +10,10 @@ import { useHeaderRefresh } from '@/navigation/useHeaderRefresh';
 import { clientApi } from '@/services/clients';
 import { failureMessage } from '@/ui/failureMessage';
 import { InfiniteScrollFooter } from '@/ui/InfiniteScrollFooter';
+import { LoadingState } from '@/ui/LoadingState';
 import { PagedList } from '@/ui/PagedList';
 import { ListSearchBar } from '@/ui/SearchBox';
-import { colors, page } from '@/ui/tokens';
+import { page } from '@/ui/tokens';
 
 const CLIENTS_FALLBACK = 'Não foi possível carregar os clientes';
 const CLIENT_SEARCH_PLACEHOLDER = 'Buscar por nome, telefone ou e-mail';
@@ -43,9 +44,7 @@ export default function ClientsScreen() {
       />
       {/* Page 1 of a new search or of a pull replaces the list; a refresh on return does not. */}
       {list.loading ? (
-        <View style={styles.spinner} accessible accessibilityRole="progressbar">
-          <ActivityIndicator size="large" color={colors.teal} />
-        </View>
+        <LoadingState silent fill size="large" label="Carregando clientes" />
       ) : (
         <PagedList
           items={list.items}
@@ -75,7 +74,3 @@ export default function ClientsScreen() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

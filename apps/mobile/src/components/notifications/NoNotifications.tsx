@@ -1,8 +1,9 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
-import { centredBlock, colors, spacing } from '@/ui/tokens';
+import { LoadingState } from '@/ui/LoadingState';
+import { spacing } from '@/ui/tokens';
 
 export interface NoNotificationsProps {
   /** The first page is loading. */
@@ -25,16 +26,7 @@ export function NoNotifications({
   onSendTest,
 }: NoNotificationsProps) {
   if (loading) {
-    return (
-      <View
-        style={centredBlock.block}
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel="Carregando notificações"
-      >
-        <ActivityIndicator color={colors.teal} size="large" />
-      </View>
-    );
+    return <LoadingState silent size="large" label="Carregando notificações" />;
   }
   return (
     <EmptyState
