@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AfterReply } from './afterReply.ts';
@@ -6,7 +7,11 @@ import { FailureCounter } from './auth/attempts.ts';
 import { installAuthGuard } from './auth/guard.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
 import { systemClock, MINUTE, type Clock } from './clock.ts';
-import { answerConnectionError, answerRoutingError } from './clientErrors.ts';
+import {
+  API_CONTENT_SECURITY_POLICY,
+  answerConnectionError,
+  answerRoutingError,
+} from './clientErrors.ts';
 import type { ServiceContext } from './context.ts';
 import type { DB } from './db/schema.ts';
 import { HttpError, installErrorHandling, tooManyMessage } from './errors.ts';
@@ -124,6 +129,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, {});
     else parseJson(request, text, done);
+  });
+
+  // Before every other plugin, so that its onRequest hook runs first and even replies refused by
+  // a later hook (CORS, rate limit) carry these headers. A JSON API: nothing may frame, sniff or
+  // run what it answers; the legal pages set their own policy for their inline styles.
+  app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: API_CONTENT_SECURITY_POLICY,
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
   });
 
   app.register(cors, {

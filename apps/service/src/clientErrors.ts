@@ -2,6 +2,23 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+/** The policy of every reply but the legal pages: nothing to load, and no page may frame it. */
+export const API_CONTENT_SECURITY_POLICY: Record<string, string[]> = {
+  'default-src': ["'none'"],
+  'frame-ancestors': ["'none'"],
+};
+
+// The replies below are written where neither the security headers plugin nor the no-store hook
+// runs, so they carry those headers themselves.
+const REFUSAL_HEADERS: Record<string, string> = {
+  'cache-control': 'no-store',
+  'content-security-policy': Object.entries(API_CONTENT_SECURITY_POLICY)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join(';'),
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+};
+
 // What the router refuses before any route runs; the framework's own texts quote the URL.
 const routingMessages: Record<number, string> = {
   400: 'O endereço pedido é inválido.',
@@ -16,6 +33,7 @@ export function answerRoutingError(
 ): void {
   const status = error.statusCode ?? 500;
   const message = routingMessages[status];
+  reply.headers(REFUSAL_HEADERS);
   if (message) {
     request.log.info({ code: error.code, statusCode: status }, 'request refused');
     reply.code(status).send({ message });
@@ -50,6 +68,9 @@ export function answerConnectionError(
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
+        Object.entries(REFUSAL_HEADERS)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('') +
         `Content-Length: ${Buffer.byteLength(body)}\r\n` +
         'Connection: close\r\n\r\n' +
         body,

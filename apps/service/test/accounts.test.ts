@@ -192,8 +192,8 @@ describe('registration', () => {
 
   it.each([
     ['NUL bytes for a first name', { firstName: '\u0000\u0000\u0000' }, 'Nome inválido'],
-    ['zero-width spaces for a last name', { lastName: '\u200b\u200b\u200b' }, 'Sobrenome inválido'],
-    ['a right-to-left override', { firstName: 'Jo\u202eana' }, 'Nome inválido'],
+    ['a last name without letters', { lastName: '12345' }, 'Sobrenome inválido'],
+    ['a bell in a first name', { firstName: 'Jo\u0007ana' }, 'Nome inválido'],
     [
       'a line break in a company name',
       { companyName: 'Joana\r\nLtda' },

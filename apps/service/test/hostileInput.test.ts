@@ -5,6 +5,7 @@ import { createTestService, type TestService } from './support.ts';
 const DUE_DATE = 'Data do primeiro vencimento inválida.';
 const NAME = 'Informe o nome e sobrenome do cliente (pelo menos 3 letras).';
 const NAME_CHARACTERS = 'O nome do cliente contém caracteres inválidos.';
+const NAME_INVISIBLE = 'O nome do cliente contém caracteres invisíveis.';
 const SEARCH_CHARACTERS = 'A busca contém caracteres inválidos.';
 const SEARCH_TOO_LONG = 'A busca deve ter no máximo 1000 caracteres.';
 const LISTS = ['/api/clients', '/api/loans', '/api/collections'] as const;
@@ -82,10 +83,14 @@ const hostile: [string, Hostile, string][] = [
     'Informe o período do relatório com datas válidas.',
   ],
   ['a name of NUL bytes', newClient({ fullName: '\u0000\u0000\u0000' }), NAME_CHARACTERS],
-  ['a name of zero-width spaces', newClient({ fullName: '\u200b\u200b\u200b' }), NAME],
-  ['a name of invisible marks', newClient({ fullName: '\u2060\u00ad\u200d\u200c' }), NAME],
+  ['a name of zero-width spaces', newClient({ fullName: '\u200b\u200b\u200b' }), NAME_INVISIBLE],
+  [
+    'a name of invisible marks',
+    newClient({ fullName: '\u2060\u00ad\u200d\u200c' }),
+    NAME_INVISIBLE,
+  ],
   ['a name without letters', newClient({ fullName: '12345' }), NAME],
-  ['a right-to-left override', newClient({ fullName: 'Lúcia \u202esomaR' }), NAME_CHARACTERS],
+  ['a right-to-left override', newClient({ fullName: 'Lúcia \u202esomaR' }), NAME_INVISIBLE],
   ['an embedded CR LF', newClient({ fullName: 'Lúcia\r\nRamos' }), NAME_CHARACTERS],
   ['a C1 control in a name', newClient({ fullName: 'Lúcia\u0085Ramos' }), NAME_CHARACTERS],
   ['a lone surrogate', newClient({ fullName: 'Lúcia \ud800 Ramos' }), NAME_CHARACTERS],
@@ -101,7 +106,11 @@ const hostile: [string, Hostile, string][] = [
     'O endereço contém caracteres inválidos.',
   ],
   ['an edit to a name of NUL bytes', edit({ fullName: '\u0000\u0000\u0000' }), NAME_CHARACTERS],
-  ['an edit to a name of zero-width spaces', edit({ fullName: '\u200b \u200b \u200b' }), NAME],
+  [
+    'an edit to a name of zero-width spaces',
+    edit({ fullName: '\u200b \u200b \u200b' }),
+    NAME_INVISIBLE,
+  ],
   [
     'a line break in an edited phone',
     edit({ phone: '11 9\u20281234' }),

@@ -165,7 +165,11 @@ export interface LoanTermsBody {
   firstDueDate: IsoInstant;
 }
 
-/** The body of POST "/loans": either an existing client or a new one, never both. */
+/**
+ * The body of POST "/loans": either an existing client or a new one, never both. Sent with an
+ * "Idempotency-Key" header made once per opening of the form: the same key with the same body
+ * answers the loan already made (201), with another body 422.
+ */
 export type NewLoanBody = (
   { clientId: string; client?: never } | { client: NewClientBody; clientId?: never }
 ) &
@@ -188,7 +192,10 @@ export interface LoanReceipt {
   installments: ReceiptInstallment[];
 }
 
-/** A new borrower's access, answered once. */
+/**
+ * A new borrower's access. A repeated creation answers a fresh temporary password in place of
+ * the first while the borrower has not replaced it, and no credentials once they have.
+ */
 export interface BorrowerCredentials {
   username: string;
   temporaryPassword: string;

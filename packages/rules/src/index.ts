@@ -1,6 +1,7 @@
 export {
   MAX_SAFE_CENTS,
   fromCents,
+  hasAtMostTwoDecimals,
   outstandingCents,
   sumCents,
   toCents,
@@ -45,3 +46,5 @@ export {
   STATUS_LABELS,
   type PaymentMethod,
 } from './labels';
+export { INPUT_MESSAGES } from './messages';
+export { hasInvisibleCharacters } from './names';

@@ -93,6 +93,23 @@ export function toCents(value: MoneyValue): number {
   return cents;
 }
 
+// A number's shortest round-trip text, in plain or exponent form: "19.99", "1e-7", "1e+21".
+const NUMBER_TEXT = /^-?\d+(?:\.(\d+))?(?:e([+-]\d+))?$/;
+
+/**
+ * Whether a number of reais is a whole number of cents as written: its shortest round-trip
+ * text, the one JSON carries and toCents reads, has at most two decimals. Judging that text
+ * needs no tolerance: 19.99 passes although its double is not exactly 19.99, while 1.005, 0.001
+ * and 0.1 + 0.2 (written 0.30000000000000004) do not. Not-a-number and the infinities never pass.
+ */
+export function hasAtMostTwoDecimals(value: number): boolean {
+  if (!Number.isFinite(value)) return false;
+  const match = NUMBER_TEXT.exec(String(value));
+  if (!match) return false;
+  const decimals = (match[1]?.length ?? 0) - Number(match[2] ?? 0);
+  return decimals <= 2;
+}
+
 /** Converts whole cents back to reais. */
 export function fromCents(cents: number): number {
   if (!Number.isSafeInteger(cents)) throw new Error('Total monetário excedeu o limite seguro');

@@ -7,6 +7,7 @@ import {
   normalizeCnpj,
   normalizeDocument,
 } from './documents';
+import { hasInvisibleCharacters } from './names';
 import { trimWhiteSpace } from './whiteSpace';
 
 export { isValidCnpj, isValidCpf, normalizeBrazilianPhone, normalizeCnpj, normalizeDocument };
@@ -81,6 +82,12 @@ function atLeast(minimum: number, message?: string) {
 function atMost(maximum: number, message?: string) {
   return z.superRefine<string>((value, context) => {
     if (value.length > maximum) context.addIssue(tooLong(maximum, message));
+  });
+}
+
+function visibleOnly(message: string) {
+  return z.superRefine<string>((value, context) => {
+    if (hasInvisibleCharacters(value)) context.addIssue({ code: 'custom', message });
   });
 }
 
@@ -244,12 +251,23 @@ const acceptedLegalDocumentIdsSchema = z.array(text(), options).superRefine((ids
 export const publicRegistrationSchema = withCrossFieldRules(
   z.object(
     {
-      firstName: trimmedText().check(atLeast(2, 'Informe seu nome'), atMost(60)),
-      lastName: trimmedText().check(atLeast(2, 'Informe seu sobrenome'), atMost(80)),
+      // Invisible characters first: they also make a name of one letter look long enough.
+      firstName: trimmedText().check(
+        visibleOnly('O nome contém caracteres invisíveis'),
+        atLeast(2, 'Informe seu nome'),
+        atMost(60),
+      ),
+      lastName: trimmedText().check(
+        visibleOnly('O sobrenome contém caracteres invisíveis'),
+        atLeast(2, 'Informe seu sobrenome'),
+        atMost(80),
+      ),
       documentType: accountDocumentTypeSchema,
       // Cleaned after the checks, by type: a CNPJ may keep letters, a CPF keeps only digits.
       document: text(),
-      companyName: trimmedText().check(atMost(120)).optional(),
+      companyName: trimmedText()
+        .check(visibleOnly('O nome da empresa contém caracteres invisíveis'), atMost(120))
+        .optional(),
       email: trimmedEmail('E-mail inválido'),
       phone: trimmedText()
         .overwrite(normalizeBrazilianPhone)

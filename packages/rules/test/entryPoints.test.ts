@@ -11,6 +11,7 @@ describe('entry points', () => {
       '@velmora/rules',
       rules,
       [
+        'INPUT_MESSAGES',
         'MAX_SAFE_CENTS',
         'PAYMENT_METHODS',
         'PAYMENT_METHOD_LABELS',
@@ -25,6 +26,8 @@ describe('entry points', () => {
         'deriveInstallmentStatus',
         'deriveLoanStatus',
         'fromCents',
+        'hasAtMostTwoDecimals',
+        'hasInvisibleCharacters',
         'installmentOutstandingCents',
         'lateFeeDays',
         'lateFeeOutstandingCents',

@@ -1,7 +1,14 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { fromCents, MAX_SAFE_CENTS, outstandingCents, sumCents, toCents } from '@velmora/rules';
+import {
+  fromCents,
+  hasAtMostTwoDecimals,
+  MAX_SAFE_CENTS,
+  outstandingCents,
+  sumCents,
+  toCents,
+} from '@velmora/rules';
 
 describe('toCents', () => {
   it.each([
@@ -117,6 +124,62 @@ describe('toCents', () => {
   it('rejects values that are not money at all', () => {
     const notMoney = true as unknown as string;
     expect(() => toCents(notMoney)).toThrow(new Error('Valor monetário inválido: true'));
+  });
+});
+
+describe('hasAtMostTwoDecimals', () => {
+  it.each<[string, number, boolean]>([
+    ['10', 10, true],
+    ['10.5', 10.5, true],
+    ['10.55', 10.55, true],
+    ['19.99, whose double lies below 19.99', 19.99, true],
+    ['0.29, which times 100 is 28.999999999999996', 0.29, true],
+    ['0.1 + 0.2 rounded to cents', Math.round((0.1 + 0.2) * 100) / 100, true],
+    ['zero', 0, true],
+    ['negative zero', -0, true],
+    ['-19.99', -19.99, true],
+    ['the largest principal', 100_000_000, true],
+    ['99 999 999.99', 99_999_999.99, true],
+    ['the largest safe cents', MAX_SAFE_CENTS / 100, true],
+    ['a whole number written with an exponent', 1e21, true],
+    ['1.5e300', 1.5e300, true],
+    ['1.005, whose double lies below 1.005', 1.005, false],
+    ['0.001', 0.001, false],
+    ['0.005', 0.005, false],
+    ['0.1 + 0.2, written 0.30000000000000004', 0.1 + 0.2, false],
+    ['1e-7, written with an exponent', 1e-7, false],
+    ['1.5e-7', 1.5e-7, false],
+    ['0.000001', 0.000001, false],
+    ['-1.005', -1.005, false],
+    ['123456789.125', 123456789.125, false],
+    ['a third decimal beyond a billion', 1_000_000_000.001, false],
+    ['not a number', Number.NaN, false],
+    ['infinity', Number.POSITIVE_INFINITY, false],
+    ['minus infinity', Number.NEGATIVE_INFINITY, false],
+  ])('judges %s', (_case, value, expected) => {
+    expect(hasAtMostTwoDecimals(value)).toBe(expected);
+  });
+
+  it('passes exactly the numbers, within the safe cents, that toCents converts whole', () => {
+    const limit = MAX_SAFE_CENTS / 100;
+    const number = fc.oneof(
+      fc.double({ min: -limit, max: limit, noNaN: true }),
+      fc.integer({ min: -MAX_SAFE_CENTS, max: MAX_SAFE_CENTS }).map((cents) => cents / 100),
+      fc.integer({ min: -(10 ** 15), max: 10 ** 15 }).map((mills) => mills / 1000),
+    );
+    fc.assert(
+      fc.property(number, (value) => {
+        let whole: boolean;
+        try {
+          whole = fromCents(toCents(value)) === value;
+        } catch {
+          // Below 1e-6 a number is written with an exponent, which toCents refuses.
+          whole = false;
+        }
+        expect(hasAtMostTwoDecimals(value)).toBe(whole);
+      }),
+      { numRuns: 5000 },
+    );
   });
 });
 

@@ -373,6 +373,39 @@ describe('publicRegistrationSchema', () => {
       { firstName: '\u3000\u0085A\u00a0\n' },
       ['firstName: Informe seu nome'],
     ],
+    [
+      'zero-width spaces inside a name',
+      { firstName: 'A\u200bn\u200ba' },
+      ['firstName: O nome contém caracteres invisíveis'],
+    ],
+    [
+      'a name of one letter that zero-width spaces make look long enough',
+      { firstName: 'A\u200b' },
+      ['firstName: O nome contém caracteres invisíveis'],
+    ],
+    [
+      'a byte order mark, which trimming keeps, before a surname',
+      { lastName: '\ufeffSouza' },
+      ['lastName: O sobrenome contém caracteres invisíveis'],
+    ],
+    [
+      'a right-to-left override in a surname',
+      { lastName: 'So\u202euza' },
+      ['lastName: O sobrenome contém caracteres invisíveis'],
+    ],
+    [
+      'a word joiner in a company name',
+      { documentType: 'CNPJ', document: '11.222.333/0001-81', companyName: 'Crédito\u2060Fácil' },
+      ['companyName: O nome da empresa contém caracteres invisíveis'],
+    ],
+    [
+      'a lone invisible character for a company name',
+      { documentType: 'CNPJ', document: '11.222.333/0001-81', companyName: '\u200b' },
+      [
+        'companyName: O nome da empresa contém caracteres invisíveis',
+        'companyName: Informe o nome da empresa',
+      ],
+    ],
   ])('handles %s', (_case, fields, expected) => {
     expect(issues(publicRegistrationSchema, { ...registration, ...fields })).toEqual(expected);
   });

@@ -227,6 +227,21 @@ describe('Register', () => {
     ]);
   });
 
+  it.each([
+    ['Nome', 'Jo\u200bana', 'O nome contém caracteres invisíveis'],
+    ['Sobrenome', 'Sil\u2060va', 'O sobrenome contém caracteres invisíveis'],
+    ['Nome da empresa', 'Crédito\u202eJoana', 'O nome da empresa contém caracteres invisíveis'],
+  ])('refuses a %s with invisible characters under its field', async (label, name, message) => {
+    const { registrations } = await openRegister();
+    fillCompany();
+    type(label, name);
+
+    await pressCreate();
+
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(registrations()).toHaveLength(0);
+  });
+
   it('leaves the company name out for a person', async () => {
     const { registrations } = await openRegister();
     fillCompany();

@@ -184,6 +184,38 @@ describe('NewLoan checks before sending', () => {
     expect(posts()).toHaveLength(0);
   });
 
+  it.each<[string, () => void, string]>([
+    [
+      'an amount of three decimals',
+      () => type('Valor emprestado', '0,005'),
+      'O valor emprestado deve ter no máximo duas casas decimais.',
+    ],
+    [
+      'a fee of three decimals',
+      () => type('Multa diária (R$)', '0,001'),
+      'A multa diária deve ter no máximo duas casas decimais.',
+    ],
+    [
+      'a name with zero-width spaces',
+      () => type('Nome e sobrenome', 'Ma\u200bria Silva'),
+      'O nome do cliente contém caracteres invisíveis.',
+    ],
+  ])(
+    'refuses %s with the message the service gives and sends nothing',
+    async (_case, spoil, message) => {
+      const dialogs = captureDialogs();
+      const { posts } = await openNewLoan();
+      fillClient();
+      fillTerms();
+      spoil();
+
+      await create();
+
+      expect(dialogs.shown()).toEqual([['Revise os dados', message]]);
+      expect(posts()).toHaveLength(0);
+    },
+  );
+
   it('refuses a form without a time', async () => {
     const dialogs = captureDialogs();
     const { posts } = await openNewLoan();
@@ -318,6 +350,80 @@ describe('NewLoan request', () => {
     expect(screen.getByText('14:30')).toBeTruthy();
     expect(screen.queryByText('Empréstimo realizado')).toBeNull();
     expect(createButton()).not.toBeBusy();
+  });
+});
+
+/** Answers POST /loans with `answers` in turn, the last one for every further request. */
+function inTurn(...answers: (() => FakeReply | Promise<FakeReply>)[]) {
+  let next = 0;
+  return () => answers[Math.min(next++, answers.length - 1)]!();
+}
+
+const keysOf = (posts: SentRequest[]) => posts.map((post) => post.headers['Idempotency-Key']);
+const KEY_FORM = /^new-loan-\d+-[0-9a-z]{8}$/;
+
+describe('NewLoan idempotency key', () => {
+  it.each<[string, () => FakeReply | Promise<FakeReply>]>([
+    ['a lost reply', () => Promise.reject(new Error(''))],
+    ["the service's failure", () => ({ status: 503, body: { message: 'Serviço indisponível' } })],
+  ])('sends the same key again on a retry after %s, the form changed or not', async (_c, fail) => {
+    const dialogs = captureDialogs();
+    const { posts } = await openNewLoan('/new-loan', {
+      'POST /loans': inTurn(fail, fail, () => ({ status: 201, body: reply })),
+    });
+    fillClient();
+    fillTerms();
+
+    await create();
+    await create();
+    type('Valor emprestado', '1200');
+    await create();
+
+    expect(dialogs.shown()).toHaveLength(2);
+    expect(await screen.findByText('Empréstimo realizado')).toBeTruthy();
+    const keys = keysOf(posts());
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(KEY_FORM);
+    expect(new Set(keys)).toEqual(new Set([keys[0]]));
+  });
+
+  it('makes a new key for each opening of the form, after a failure or a creation', async () => {
+    captureDialogs();
+    const service = await companyService({
+      'POST /loans': inTurn(
+        () => Promise.reject(new Error('')),
+        () => ({ status: 201, body: reply }),
+      ),
+      'GET /loans?page=1&pageSize=10': () => ({
+        status: 200,
+        body: { items: [], pagination: { page: 1, pages: 1, total: 0 } },
+      }),
+    });
+    const view = renderApp('/dashboard');
+    await waitFor(() => expect(view.getPathname()).toBe('/dashboard'));
+    const openForm = async () => {
+      act(() => router.push('/new-loan'));
+      await screen.findByText('Cadastre o cliente e defina as condições.');
+      fillClient();
+      fillTerms();
+    };
+
+    await openForm();
+    await create();
+    act(() => router.back());
+    await waitFor(() => expect(view.getPathname()).toBe('/dashboard'));
+    await openForm();
+    await create();
+    await screen.findByText('Empréstimo realizado');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Concluir' })));
+    await waitFor(() => expect(view.getPathname()).toBe('/loans'));
+    await openForm();
+    await create();
+
+    const keys = keysOf(service.posts());
+    expect(keys).toHaveLength(3);
+    for (const key of keys) expect(key).toMatch(KEY_FORM);
+    expect(new Set(keys).size).toBe(3);
   });
 });
 

@@ -1,7 +1,9 @@
 import {
+  REFUSAL_MESSAGE,
   checkLoanForm,
   dayText,
   dueInstant,
+  judgeLoanForm,
   newLoanBody,
   nextMonth,
   previewTexts,
@@ -122,6 +124,53 @@ describe('checkLoanForm', () => {
     const ready = checkLoanForm(form(patch), newClient);
     expect(ready).not.toBeNull();
     expect(JSON.parse(JSON.stringify(newLoanBody(ready!)))).toMatchObject(sent);
+  });
+});
+
+describe('judgeLoanForm', () => {
+  const PRINCIPAL_DECIMALS = 'O valor emprestado deve ter no máximo duas casas decimais.';
+  const FEE_DECIMALS = 'A multa diária deve ter no máximo duas casas decimais.';
+  const NAME_INVISIBLE = 'O nome do cliente contém caracteres invisíveis.';
+  const named = (fullName: string) => ({ client: { ...form().client, fullName } });
+
+  it.each<[string, Partial<LoanFormValues>, string]>([
+    ['an amount of 0,005', { amountText: '0,005' }, PRINCIPAL_DECIMALS],
+    ['an amount of 1,005', { amountText: '1,005' }, PRINCIPAL_DECIMALS],
+    ['an amount of 1000.001', { amountText: '1000.001' }, PRINCIPAL_DECIMALS],
+    ['a negative amount of three decimals', { amountText: '-10,555' }, PRINCIPAL_DECIMALS],
+    ['a fee of 0,001', { feeText: '0,001' }, FEE_DECIMALS],
+    ['a fee of 2,505', { feeText: '2,505' }, FEE_DECIMALS],
+    ['zero-width spaces in the name', named('Ma\u200bria Silva'), NAME_INVISIBLE],
+    ['a byte order mark before the name', named('\ufeffMaria Silva'), NAME_INVISIBLE],
+    ['a right-to-left override in the name', named('Maria \u202eavliS'), NAME_INVISIBLE],
+    ['three decimals and no count', { amountText: '0,005', count: null }, REFUSAL_MESSAGE],
+    ['an invisible name of 2 letters', named('J\u200bo'), NAME_INVISIBLE],
+  ])('refuses %s in the words of the service', (_case, patch, refusal) => {
+    expect(judgeLoanForm(form(patch), newClient)).toEqual({ ready: null, refusal });
+    expect(checkLoanForm(form(patch), newClient)).toBeNull();
+  });
+
+  it.each<[string, Partial<LoanFormValues>, Partial<Record<string, unknown>>]>([
+    ['19,99', { amountText: '19,99' }, { principalAmount: 19.99 }],
+    ['10,55', { amountText: '10,55' }, { principalAmount: 10.55 }],
+    ['trailing zeros', { amountText: '10,500' }, { principalAmount: 10.5 }],
+    ['a fee of 0,29', { feeText: '0,29' }, { dailyLateFee: 0.29 }],
+    ['the largest principal', { amountText: '100000000,00' }, { principalAmount: 100_000_000 }],
+    [
+      'hundreds of digits, for the service to judge',
+      { amountText: HUGE },
+      { principalAmount: null },
+    ],
+    ['an emoji joined by a joiner', named('Maria 👩🏽\u200d💼'), {}],
+  ])('accepts %s', (_case, patch, sent) => {
+    const { ready } = judgeLoanForm(form(patch), newClient);
+    expect(ready).not.toBeNull();
+    expect(JSON.parse(JSON.stringify(newLoanBody(ready!)))).toMatchObject(sent);
+  });
+
+  it('judges only the terms of a loaded client, whatever the new-client fields hold', () => {
+    const values = form(named('Ma\u200bria'));
+    expect(judgeLoanForm(values, { kind: 'existing', client }).ready).not.toBeNull();
   });
 });
 

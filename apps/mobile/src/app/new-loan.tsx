@@ -5,16 +5,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { CLIENT_LOAD_FALLBACK, useClientQuery } from '@/components/clients/useClientQuery';
 import { FormSection } from '@/components/loans/FormSection';
+import { newLoanKey } from '@/components/loans/idempotencyKey';
 import { LoanPreviewStrip } from '@/components/loans/LoanPreviewStrip';
 import { LoanReceiptModal } from '@/components/loans/LoanReceiptModal';
 import { ExistingClientBox, NewClientFieldset } from '@/components/loans/NewLoanClient';
 import { LoanTermsFieldset, type LoanTerms } from '@/components/loans/NewLoanTerms';
 import {
-  REFUSAL_MESSAGE,
   REFUSAL_TITLE,
-  checkLoanForm,
   newLoanBody,
   nextMonth,
+  judgeLoanForm,
   previewTexts,
   type LoanClientMode,
   type LoanFormValues,
@@ -75,6 +75,8 @@ function NewLoanForm({ mode }: { mode: LoanClientMode }) {
   const afterChange = useAfterChange();
   const [values, setValues] = useState(emptyForm);
   const [reply, setReply] = useState<NewLoanReply | null>(null);
+  // One key per opening of the form, kept by every retry: a lost reply is not a second loan.
+  const [idempotencyKey, setIdempotencyKey] = useState(() => newLoanKey(Date.now(), Math.random));
   const { running, run } = useBusyAction<'create'>();
   const existing = mode.kind === 'existing' ? mode.client : null;
 
@@ -87,14 +89,17 @@ function NewLoanForm({ mode }: { mode: LoanClientMode }) {
   const changeTerms = (patch: Partial<LoanTerms>) => setValues((held) => ({ ...held, ...patch }));
 
   const create = () => {
-    const ready = checkLoanForm(values, mode);
+    // A fault the service would name (decimals, invisible characters) is named here too.
+    const { ready, refusal } = judgeLoanForm(values, mode);
     if (!ready) {
-      appAlert.alert(REFUSAL_TITLE, REFUSAL_MESSAGE);
+      appAlert.alert(REFUSAL_TITLE, refusal);
       return;
     }
     return run('create', async () => {
       try {
-        setReply(await loanApi.create(newLoanBody(ready), token));
+        setReply(await loanApi.create(newLoanBody(ready), idempotencyKey, token));
+        // Made: whatever is sent from here on is another loan.
+        setIdempotencyKey(newLoanKey(Date.now(), Math.random));
       } catch (error) {
         appAlert.alert('Não foi possível criar', failureMessage(error, 'Revise os dados'));
         return;

@@ -49,8 +49,17 @@ export const loanApi = {
     return api(`/clients/${segment(id)}`, {}, token);
   },
 
-  create(body: NewLoanBody, token: AccessToken): Promise<NewLoanReply> {
-    return api('/loans', { method: 'POST', body: JSON.stringify(body) }, token);
+  /** `idempotencyKey` is the form's: a retry with it answers the loan already made, if any. */
+  create(body: NewLoanBody, idempotencyKey: string, token: AccessToken): Promise<NewLoanReply> {
+    return api(
+      '/loans',
+      {
+        method: 'POST',
+        headers: { 'Idempotency-Key': idempotencyKey },
+        body: JSON.stringify(body),
+      },
+      token,
+    );
   },
 
   settleInstallment(

@@ -8,6 +8,10 @@ export const KEY_REQUIRED = 'Informe o cabeçalho Idempotency-Key para registrar
 export const KEY_INVALID = 'O cabeçalho Idempotency-Key é inválido.';
 export const KEY_REUSED =
   'Esta chave de idempotência já foi usada em outra operação. Abra a baixa novamente.';
+export const LOAN_KEY_REUSED =
+  'Esta chave já foi usada para outro empréstimo. Abra o formulário novamente para criar um novo.';
+export const LOAN_KEY_TAKEN =
+  'Esta chave já foi usada em outra operação. Abra o formulário novamente para criar um novo empréstimo.';
 
 const KEY_FORMAT = /^[\x21-\x7e]{1,200}$/;
 
@@ -15,6 +19,17 @@ const KEY_FORMAT = /^[\x21-\x7e]{1,200}$/;
 export function idempotencyKey(request: FastifyRequest): string {
   const value = request.headers['idempotency-key'];
   if (value === undefined || value === '') throw badRequest(KEY_REQUIRED);
+  if (typeof value !== 'string' || !KEY_FORMAT.test(value)) throw badRequest(KEY_INVALID);
+  return value;
+}
+
+/**
+ * The key of a request that may go without one: null when the header is absent, refused when
+ * it is present but empty or malformed.
+ */
+export function optionalIdempotencyKey(request: FastifyRequest): string | null {
+  const value = request.headers['idempotency-key'];
+  if (value === undefined) return null;
   if (typeof value !== 'string' || !KEY_FORMAT.test(value)) throw badRequest(KEY_INVALID);
   return value;
 }

@@ -1,8 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import type { BorrowerCredentials, NewLoanReply } from '@velmora/contract';
 import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { PasswordHasher } from '../auth/passwords.ts';
+import { revokeUserSessions } from '../auth/sessions.ts';
 import { availableUsername } from '../auth/users.ts';
 import type { ClientTable, Database } from '../db/schema.ts';
-import { usernameBase } from './credentials.ts';
+import { temporaryPassword, usernameBase } from './credentials.ts';
 import { installmentFigures } from './figures.ts';
 import type { LoanSchedule, LoanTerms } from './schedule.ts';
 import { clientSearchText, nameKey } from './text.ts';
@@ -159,6 +162,95 @@ export async function insertLoan(trx: Executor, loan: NewLoan, now: Date): Promi
     )
     .execute();
   return loanId;
+}
+
+/** A new client named by a loan, as parsed. */
+export interface NewLoanClient {
+  fullName: string;
+  cpf: string;
+  phone?: string | null;
+  email?: string | null;
+  address?: string | null;
+}
+
+/**
+ * What a loan's idempotency key stands for: the client and the terms as the service reads
+ * them, so a CPF with or without its dots is one request, and so are no phone and an empty one.
+ */
+export function newLoanFields(request: {
+  clientId?: string | undefined;
+  client?: NewLoanClient | undefined;
+  terms: LoanTerms;
+  principalCents: number;
+  dailyLateFeeCents: number;
+}): Record<string, string> {
+  const { client, terms } = request;
+  return {
+    ...(request.clientId !== undefined ? { clientId: request.clientId } : {}),
+    ...(client
+      ? {
+          'client.fullName': client.fullName,
+          'client.cpf': client.cpf,
+          'client.phone': client.phone ?? '',
+          'client.email': client.email ?? '',
+          'client.address': client.address ?? '',
+        }
+      : {}),
+    principalCents: String(request.principalCents),
+    interestRate: String(terms.interestRate),
+    numberOfInstallments: String(terms.numberOfInstallments),
+    gracePeriodDays: String(terms.gracePeriodDays),
+    dailyLateFeeCents: String(request.dailyLateFeeCents),
+    firstDueDate: terms.firstDueDate.toISOString(),
+  };
+}
+
+/** A creation's reply as its idempotency record keeps it: the access without its password. */
+export type StoredLoanReply = Omit<NewLoanReply, 'credentials'> & {
+  loanId: string;
+  credentials: Omit<BorrowerCredentials, 'temporaryPassword'> | null;
+};
+
+/**
+ * The access a replayed creation answers. While the borrower it gave access to still has the
+ * temporary password, a fresh one replaces it (its hash only; the old one and its sessions
+ * stop working), since the first was never kept. Null once they have chosen their own, as for
+ * a client who already had access. `prepared` is a password already hashed for this request.
+ */
+export async function replayedCredentials(
+  db: Kysely<Database>,
+  passwords: PasswordHasher,
+  stored: StoredLoanReply,
+  scope: { tenantId: string; now: Date },
+  prepared: { password: string; hash: string } | null,
+): Promise<BorrowerCredentials | null> {
+  if (!stored.credentials) return null;
+  const borrower = await db
+    .selectFrom('loans')
+    .innerJoin('clients', 'clients.id', 'loans.clientId')
+    .innerJoin('users', 'users.id', 'clients.userId')
+    .select(['users.id', 'users.username'])
+    .where('loans.id', '=', stored.loanId)
+    .where('loans.tenantId', '=', scope.tenantId)
+    .where('users.mustChangePassword', '=', 1)
+    .executeTakeFirst();
+  if (!borrower) return null;
+  const password = prepared?.password ?? temporaryPassword();
+  const passwordHash = prepared?.hash ?? (await passwords.hash(password));
+  const at = scope.now.toISOString();
+  const replaced = await db.transaction().execute(async (trx) => {
+    // Conditional: a password the borrower chose meanwhile is never overwritten.
+    const result = await trx
+      .updateTable('users')
+      .set({ passwordHash, updatedAt: at })
+      .where('id', '=', borrower.id)
+      .where('mustChangePassword', '=', 1)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return false;
+    await revokeUserSessions(trx, borrower.id, at);
+    return true;
+  });
+  return replaced ? { username: borrower.username, temporaryPassword: password } : null;
 }
 
 /** Cancels a loan: its open installments are cancelled and stop accruing fees. */

@@ -1,4 +1,9 @@
-import { PAYMENT_METHODS } from '@velmora/rules';
+import {
+  hasAtMostTwoDecimals,
+  hasInvisibleCharacters,
+  INPUT_MESSAGES,
+  PAYMENT_METHODS,
+} from '@velmora/rules';
 import { isValidCpf, normalizeDocument, paginationQuerySchema } from '@velmora/rules/validation';
 import { z } from 'zod';
 import { calendarInstant, isCleanText } from '../validation.ts';
@@ -7,6 +12,7 @@ export const MESSAGES = {
   name: 'Informe o nome e sobrenome do cliente (pelo menos 3 letras).',
   nameTooLong: 'O nome do cliente deve ter no máximo 120 caracteres.',
   nameCharacters: 'O nome do cliente contém caracteres inválidos.',
+  nameInvisible: INPUT_MESSAGES.clientNameInvisible,
   cpf: 'CPF inválido. Confira os 11 dígitos informados.',
   phone: 'Telefone inválido: use no máximo 30 caracteres.',
   phoneCharacters: 'O telefone contém caracteres inválidos.',
@@ -20,11 +26,13 @@ export const MESSAGES = {
   clientBoth: 'Informe um cliente cadastrado ou um novo cliente, não os dois.',
   principal: 'Valor emprestado inválido',
   principalTooBig: 'O valor emprestado deve ser de no máximo R$ 100.000.000,00.',
+  principalDecimals: INPUT_MESSAGES.principalDecimals,
   rate: 'Taxa por parcela inválida',
   count: 'Quantidade de parcelas inválida',
   countTooBig: 'O empréstimo pode ter no máximo 60 parcelas.',
   grace: 'Tolerância inválida: informe de 0 a 365 dias.',
   fee: 'Multa diária inválida',
+  feeDecimals: INPUT_MESSAGES.feeDecimals,
   firstDueDate: 'Informe a data e o horário do primeiro vencimento.',
   firstDueDateInvalid: 'Data do primeiro vencimento inválida.',
   method: 'Forma de recebimento inválida.',
@@ -39,7 +47,6 @@ const MAX_PRINCIPAL = 100_000_000;
 const MAX_DAILY_FEE = 1_000_000;
 // The app sends what is typed; the bound only stops abuse.
 const MAX_SEARCH = 1000;
-const FORMAT_CHARACTERS = /\p{Cf}/gu;
 const LETTER = /\p{L}/u;
 const LINE_BREAKS = /\r\n?/g;
 
@@ -69,22 +76,14 @@ function optionalText(
     .transform((value) => (value === '' ? null : value));
 }
 
-/** The characters of a name that show: invisible format characters (U+200B and kin) aside. */
-function visibleName(value: string): string {
-  return value.replace(FORMAT_CHARACTERS, '').trim();
-}
-
+// Invisible characters are refused, not removed, and before trimming, which would drop a
+// U+FEFF at either end: what is stored is what the person typed.
 const fullName = z
   .string({ error: MESSAGES.name })
+  .refine((value) => !hasInvisibleCharacters(value), { error: MESSAGES.nameInvisible, abort: true })
   .transform((value) => value.trim())
   .refine((value) => isCleanText(value), { error: MESSAGES.nameCharacters, abort: true })
-  .refine(
-    (value) => {
-      const visible = visibleName(value);
-      return visible.length >= 3 && LETTER.test(visible);
-    },
-    { error: MESSAGES.name },
-  )
+  .refine((value) => value.length >= 3 && LETTER.test(value), { error: MESSAGES.name })
   .refine((value) => value.length <= 120, { error: MESSAGES.nameTooLong });
 
 const cpf = z
@@ -128,7 +127,9 @@ export const createLoanSchema = z
     principalAmount: z
       .number({ error: MESSAGES.principal })
       .positive(MESSAGES.principal)
-      .max(MAX_PRINCIPAL, MESSAGES.principalTooBig),
+      .max(MAX_PRINCIPAL, MESSAGES.principalTooBig)
+      // Amounts are kept in cents: a third decimal would be lost, so it is refused.
+      .refine(hasAtMostTwoDecimals, { error: MESSAGES.principalDecimals }),
     interestRate: z
       .number({ error: MESSAGES.rate })
       .int(MESSAGES.rate)
@@ -147,7 +148,8 @@ export const createLoanSchema = z
     dailyLateFee: z
       .number({ error: MESSAGES.fee })
       .min(0, MESSAGES.fee)
-      .max(MAX_DAILY_FEE, MESSAGES.fee),
+      .max(MAX_DAILY_FEE, MESSAGES.fee)
+      .refine(hasAtMostTwoDecimals, { error: MESSAGES.feeDecimals }),
     firstDueDate: z.string({ error: MESSAGES.firstDueDate }).transform((value, context) => {
       const instant = calendarInstant(value);
       if (instant) return instant;

@@ -28,12 +28,11 @@ import { notifyUser } from '../notifications/notify.ts';
 import { isCleanText, parseWith } from '../validation.ts';
 
 // Names are shown to other people (the borrower's receipt, the charge message): each must hold
-// a letter once invisible format characters are set aside, and no control characters.
-const FORMAT_CHARACTERS = /\p{Cf}/gu;
+// a letter and no control characters. The schema has already refused invisible characters.
 const LETTER = /\p{L}/u;
 
 function isShowableName(text: string): boolean {
-  return isCleanText(text) && LETTER.test(text.replace(FORMAT_CHARACTERS, ''));
+  return isCleanText(text) && LETTER.test(text);
 }
 
 const NAME_FIELDS = [

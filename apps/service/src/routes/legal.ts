@@ -20,7 +20,10 @@ export const legalRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
     const title = `${escapeHtml(doc.title)} · versão ${escapeHtml(doc.version)}`;
     return reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      )
       .send(
         `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8">` +
           `<meta name="viewport" content="width=device-width, initial-scale=1">` +

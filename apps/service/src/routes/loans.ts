@@ -15,11 +15,21 @@ import { temporaryPassword } from '../lending/credentials.ts';
 import { emitLendingEvent } from '../lending/events.ts';
 import { installmentFigures } from '../lending/figures.ts';
 import {
+  fingerprint,
+  LOAN_KEY_REUSED,
+  LOAN_KEY_TAKEN,
+  optionalIdempotencyKey,
+  runIdempotent,
+} from '../lending/idempotency.ts';
+import {
   createBorrowerUser,
   findClientByCpf,
   insertClient,
   insertLoan,
+  newLoanFields,
+  replayedCredentials,
   type ClientRow,
+  type StoredLoanReply,
 } from '../lending/loans.ts';
 import { LOAN_NOT_FOUND } from '../lending/payments.ts';
 import {
@@ -99,6 +109,8 @@ export const loanRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
 
   app.post<{ Reply: NewLoanReply }>('/loans', company, async (request, reply) => {
     const { account, tenantId } = tenantAccess(request);
+    // Optional: callers without a key create as before, each request a loan.
+    const key = optionalIdempotencyKey(request);
     const body = parseWith(createLoanSchema, request.body);
     const terms = {
       principalAmount: body.principalAmount,
@@ -129,51 +141,109 @@ export const loanRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
     const password = known?.userId ? null : temporaryPassword();
     const passwordHash = password ? await passwords.hash(password) : null;
 
-    // A simultaneous request may create the same client, or take the same user name, first:
-    // the next run finds that client, or the next free name.
-    const created = await retryOnUniqueViolation(() =>
-      db.transaction().execute(async (trx) => {
-        let client = await clientOf(trx);
-        if (!client && body.client) {
-          client = await insertClient(
-            trx,
-            tenantId,
-            {
-              ...body.client,
-              phone: body.client.phone ?? null,
-              email: body.client.email ?? null,
-              address: body.client.address ?? null,
-            },
-            now,
-          );
-        }
-        if (!client) throw notFound(CLIENT_NOT_FOUND);
-        let access: { userId: string; username: string } | null = null;
-        if (!client.userId && passwordHash) {
-          access = await createBorrowerUser(trx, client, passwordHash, now);
-          client = { ...client, userId: access.userId };
-        }
-        const loanId = await insertLoan(
+    const create = async (trx: DB) => {
+      let client = await clientOf(trx);
+      if (!client && body.client) {
+        client = await insertClient(
           trx,
+          tenantId,
           {
-            tenantId,
-            clientId: client.id,
-            terms,
-            dailyLateFeeCents,
-            schedule: loanSchedule,
-            createdBy: account.id,
+            ...body.client,
+            phone: body.client.phone ?? null,
+            email: body.client.email ?? null,
+            address: body.client.address ?? null,
           },
           now,
         );
-        return { client, loanId, access };
-      }),
+      }
+      if (!client) throw notFound(CLIENT_NOT_FOUND);
+      let access: { userId: string; username: string } | null = null;
+      if (!client.userId && passwordHash) {
+        access = await createBorrowerUser(trx, client, passwordHash, now);
+        client = { ...client, userId: access.userId };
+      }
+      const loanId = await insertLoan(
+        trx,
+        {
+          tenantId,
+          clientId: client.id,
+          terms,
+          dailyLateFeeCents,
+          schedule: loanSchedule,
+          createdBy: account.id,
+        },
+        now,
+      );
+      const stored: StoredLoanReply = {
+        loanId,
+        receipt: {
+          client: { fullName: client.fullName, cpf: client.cpf, phone: client.phone },
+          principalAmount: fromCents(loanSchedule.principalCents),
+          totalAmount: fromCents(loanSchedule.totalCents),
+          numberOfInstallments: terms.numberOfInstallments,
+          interestRate: terms.interestRate,
+          gracePeriodDays: terms.gracePeriodDays,
+          dailyLateFee: fromCents(dailyLateFeeCents),
+          installments: loanSchedule.installments.map((item) => ({
+            number: item.number,
+            dueDate: item.dueDate.toISOString(),
+            amount: fromCents(item.originalCents),
+          })),
+        },
+        credentials: access ? { username: access.username } : null,
+      };
+      return { statusCode: 201, body: stored, effect: { client, access } };
+    };
+
+    // A simultaneous request may create the same client, or take the same user name, first:
+    // the next run finds that client, or the next free name.
+    const created = await retryOnUniqueViolation(() =>
+      key === null
+        ? db.transaction().execute(create)
+        : runIdempotent(
+            db,
+            {
+              tenantId,
+              key,
+              fingerprint: fingerprint(
+                'new-loan',
+                newLoanFields({
+                  clientId: body.clientId,
+                  client: body.client,
+                  terms,
+                  principalCents: loanSchedule.principalCents,
+                  dailyLateFeeCents,
+                }),
+              ),
+              now,
+              // Only a loan's record has a receipt; any other is another operation's.
+              reusedMessage: async (_trx, storedBody) =>
+                typeof storedBody === 'object' && storedBody !== null && 'receipt' in storedBody
+                  ? LOAN_KEY_REUSED
+                  : LOAN_KEY_TAKEN,
+            },
+            create,
+          ),
     );
 
-    const { client, loanId, access } = created;
+    if (!created.effect) {
+      // A replay: the stored reply, with an access that works now, and no new event.
+      const prepared = password && passwordHash ? { password, hash: passwordHash } : null;
+      const credentials = await replayedCredentials(
+        db,
+        passwords,
+        created.body,
+        { tenantId, now },
+        prepared,
+      );
+      return reply.code(created.statusCode).send({ ...created.body, credentials });
+    }
+
+    const { client, access } = created.effect;
     await emitLendingEvent(ctx.onLendingEvent, request, {
       kind: 'LOAN_CREATED',
       tenantId,
-      loanId,
+      loanId: created.body.loanId,
       clientId: client.id,
       clientName: client.fullName,
       borrowerUserId: client.userId,
@@ -187,21 +257,7 @@ export const loanRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
     });
 
     return reply.code(201).send({
-      loanId,
-      receipt: {
-        client: { fullName: client.fullName, cpf: client.cpf, phone: client.phone },
-        principalAmount: fromCents(loanSchedule.principalCents),
-        totalAmount: fromCents(loanSchedule.totalCents),
-        numberOfInstallments: terms.numberOfInstallments,
-        interestRate: terms.interestRate,
-        gracePeriodDays: terms.gracePeriodDays,
-        dailyLateFee: fromCents(dailyLateFeeCents),
-        installments: loanSchedule.installments.map((item) => ({
-          number: item.number,
-          dueDate: item.dueDate.toISOString(),
-          amount: fromCents(item.originalCents),
-        })),
-      },
+      ...created.body,
       credentials:
         access && password ? { username: access.username, temporaryPassword: password } : null,
     });

@@ -1,5 +1,10 @@
 import type { ClientDetails, NewClientBody, NewLoanBody } from '@velmora/contract';
-import { calculateLoanPreview } from '@velmora/rules';
+import {
+  INPUT_MESSAGES,
+  calculateLoanPreview,
+  hasAtMostTwoDecimals,
+  hasInvisibleCharacters,
+} from '@velmora/rules';
 import { isValidCpf } from '@velmora/rules/cpf-form';
 
 import { brl } from '@/ui/format';
@@ -158,11 +163,20 @@ export interface ReadyLoanForm {
   time: TimeOfDay;
 }
 
+/** The check's verdict: the ready form, or the message of the refusal. */
+export type LoanFormCheck =
+  { ready: ReadyLoanForm; refusal?: never } | { ready: null; refusal: string };
+
+/** A finite amount of more than two decimals would lose them in cents; the rest is judged apart. */
+const hasLostDecimals = (amount: number) =>
+  Number.isFinite(amount) && !hasAtMostTwoDecimals(amount);
+
 /**
- * The check before sending: the ready form, or null when creation is refused. A negative or
- * infinite amount passes; the service judges it.
+ * The check before sending. A negative or infinite amount passes; the service judges it. When
+ * only an amount's decimals or invisible characters in the name stand in the way, the refusal
+ * says so in the service's words; any other fault gives the form's one message.
  */
-export function checkLoanForm(values: LoanFormValues, mode: LoanClientMode): ReadyLoanForm | null {
+export function judgeLoanForm(values: LoanFormValues, mode: LoanClientMode): LoanFormCheck {
   const amount = readMoneyText(values.amountText);
   const fee = readMoneyText(values.feeText);
   const { rate, count, time, graceDays } = values;
@@ -186,18 +200,30 @@ export function checkLoanForm(values: LoanFormValues, mode: LoanClientMode): Rea
     !Number.isFinite(fee) ||
     fee < 0
   ) {
-    return null;
+    return { ready: null, refusal: REFUSAL_MESSAGE };
   }
+  if (client.kind === 'new' && hasInvisibleCharacters(client.fields.fullName)) {
+    return { ready: null, refusal: INPUT_MESSAGES.clientNameInvisible };
+  }
+  if (hasLostDecimals(amount)) return { ready: null, refusal: INPUT_MESSAGES.principalDecimals };
+  if (hasLostDecimals(fee)) return { ready: null, refusal: INPUT_MESSAGES.feeDecimals };
   return {
-    client,
-    principalAmount: amount,
-    interestRate: rate,
-    numberOfInstallments: count,
-    gracePeriodDays: graceDays,
-    dailyLateFee: fee,
-    firstDueDate: values.firstDueDate,
-    time,
+    ready: {
+      client,
+      principalAmount: amount,
+      interestRate: rate,
+      numberOfInstallments: count,
+      gracePeriodDays: graceDays,
+      dailyLateFee: fee,
+      firstDueDate: values.firstDueDate,
+      time,
+    },
   };
+}
+
+/** The ready form, or null when creation is refused (`judgeLoanForm` tells why). */
+export function checkLoanForm(values: LoanFormValues, mode: LoanClientMode): ReadyLoanForm | null {
+  return judgeLoanForm(values, mode).ready;
 }
 
 function newClientBody({ fullName, cpf, address, phone }: NewClientFields): NewClientBody {
