@@ -13,9 +13,10 @@ import {
   answerRoutingError,
 } from './clientErrors.ts';
 import type { ServiceContext } from './context.ts';
+import { dbEngine } from './db/engine.ts';
 import type { DB } from './db/schema.ts';
 import { HttpError, installErrorHandling, tooManyMessage } from './errors.ts';
-import { installReadPacing } from './eventLoop.ts';
+import { installReadPacing, type TurnPacer } from './eventLoop.ts';
 import type { LendingEventHandler } from './lending/events.ts';
 import { loggerOptions, type LogOptions } from './logging.ts';
 import { createOutboxMailer, type Mailer } from './mailer.ts';
@@ -58,6 +59,8 @@ export interface AppOptions {
    * handler that notifies the company users.
    */
   onLendingEvent?: LendingEventHandler;
+  /** Paces the signed-in reads; tests pass one with turns they step themselves. */
+  readPacer?: TurnPacer;
 }
 
 export const CLIENT_HEADERS = [
@@ -105,7 +108,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   installErrorHandling(app);
   installAuthGuard(app, ctx);
-  installReadPacing(app);
+  installReadPacing(app, dbEngine(options.db), options.readPacer);
 
   // Replies with tokens or personal data must stay out of every cache, errors included; a route
   // that sets its own Cache-Control keeps it.

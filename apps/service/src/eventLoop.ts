@@ -1,4 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
+import { bearerToken } from './auth/guard.ts';
+import type { Engine } from './db/engine.ts';
 
 // better-sqlite3 answers synchronously, so a chain of awaited queries never lets the event loop
 // turn: a request runs from its start to its reply in one go while every other socket (even a
@@ -31,6 +38,29 @@ export class Slicer {
   }
 }
 
+/** Runs a callback on a later turn of the event loop; tests pass turns they step themselves. */
+export type TurnSource = (run: () => void) => void;
+
+export interface PacerOptions {
+  /** The least and most of a turn's budget for starting jobs, in milliseconds. */
+  minMs?: number;
+  maxMs?: number;
+  /** Jobs that may wait at once; one more is refused. */
+  limit?: number;
+  turns?: TurnSource;
+  now?: () => number;
+}
+
+/**
+ * Reads that may wait at once. The benchmark's mixed load keeps 70 waiting (50 list and 20
+ * dashboard connections), a small business far fewer; at the 3 to 6 ms a read takes over 10 000
+ * loans, with the loop shared about evenly, the last of 128 starts within about 1.5 s, well
+ * inside the app's 15 s request timeout. Past that a client is better told to come back.
+ */
+export const READ_QUEUE_LIMIT = 128;
+export const BUSY_RETRY_SECONDS = 2;
+export const BUSY_MESSAGE = 'O serviço está ocupado. Tente novamente em instantes.';
+
 /**
  * Starts queued jobs in arrival order, at least one on each turn of the event loop and more
  * while the turn's budget lasts: as long as the rest of the loop took since the previous turn,
@@ -46,14 +76,31 @@ export class TurnPacer {
   private turnBudget = 0;
   private lastTurnEnded = 0;
   private scheduled = false;
+  private readonly minMs: number;
+  private readonly maxMs: number;
+  private readonly limit: number;
+  private readonly turns: TurnSource;
+  private readonly now: () => number;
 
-  constructor(
-    private readonly minMs = 10,
-    private readonly maxMs = 40,
-  ) {}
+  constructor(options: PacerOptions = {}) {
+    this.minMs = options.minMs ?? 10;
+    this.maxMs = options.maxMs ?? 40;
+    this.limit = options.limit ?? READ_QUEUE_LIMIT;
+    this.turns = options.turns ?? setImmediate;
+    this.now = options.now ?? (() => performance.now());
+  }
 
-  /** Resolves when the job may start, with the call that tells the pacer it has finished. */
-  turn(): Promise<() => void> {
+  /** Jobs waiting for their start. */
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  /**
+   * Resolves when the job may start, with the call that tells the pacer it has finished; null,
+   * queueing nothing, when `limit` jobs wait already.
+   */
+  turn(): Promise<() => void> | null {
+    if (this.queue.length >= this.limit) return null;
     return new Promise((resolve) => {
       this.queue.push(resolve);
       this.schedule();
@@ -64,9 +111,9 @@ export class TurnPacer {
     if (this.scheduled) return;
     this.scheduled = true;
     // Scheduled from within a turn's immediates, this runs on the next turn.
-    setImmediate(() => {
+    this.turns(() => {
       this.scheduled = false;
-      this.turnStarted = performance.now();
+      this.turnStarted = this.now();
       const others = this.turnStarted - this.lastTurnEnded;
       this.turnBudget = Math.min(this.maxMs, Math.max(this.minMs, others));
       this.startNext();
@@ -76,7 +123,7 @@ export class TurnPacer {
   private startNext(): void {
     const start = this.queue.shift();
     if (!start) {
-      this.lastTurnEnded = performance.now();
+      this.lastTurnEnded = this.now();
       return;
     }
     const job = {};
@@ -88,23 +135,61 @@ export class TurnPacer {
   private finished(job: object): void {
     if (this.current !== job) return;
     this.current = null;
-    const now = performance.now();
+    const now = this.now();
     if (now - this.turnStarted < this.turnBudget) this.startNext();
     else this.lastTurnEnded = now;
   }
 }
 
 /**
- * Paces the GET routes (the reads: lists, dashboard, reports) through one queue, so that
- * writes such as settlements, and the health check, are answered on every turn of the loop
- * however many reads are waiting. Pacing changes when a request starts, never what it does.
+ * Paces the signed-in reads (GET and HEAD), so that writes such as settlements, sign-ins and the
+ * health check are answered on every turn of the loop however many reads wait. The dashboard
+ * and collections are paced too: they write overdue notices, but they hold the loop as long as
+ * any read, and those notices lose nothing by starting a turn later. Pacing changes when a
+ * request starts, never what it does; a read refused as busy has done nothing.
+ *
+ * On SQLite, whose queries hold the loop, the pacing runs after each route's own preHandlers, the
+ * guard among them: a request without a valid session, or refused for its role, is answered at
+ * once and never waits here. On PostgreSQL the loop turns, but the pool serves queries first in,
+ * first out, so a burst of reads let through at once (the guard queries too) puts every query of
+ * a settlement behind theirs; there reads are paced as they arrive, before their guard, and only
+ * those that present a token: anonymous requests still never wait.
  */
-export function installReadPacing(app: FastifyInstance, pacer = new TurnPacer()): void {
+export function installReadPacing(
+  app: FastifyInstance,
+  engine: Engine,
+  pacer = new TurnPacer(),
+): void {
   const finishing = new WeakMap<FastifyRequest, () => void>();
-  app.addHook('onRequest', async (request) => {
-    if (request.method !== 'GET' || request.routeOptions.url === '/api/health') return;
-    finishing.set(request, await pacer.turn());
-  });
+  const isRead = (method: string) => method === 'GET' || method === 'HEAD';
+  const wait = async (request: FastifyRequest, reply: FastifyReply) => {
+    const turn = pacer.turn();
+    if (!turn) {
+      return reply
+        .code(503)
+        .header('retry-after', String(BUSY_RETRY_SECONDS))
+        .send({ message: BUSY_MESSAGE });
+    }
+    finishing.set(request, await turn);
+  };
+
+  if (engine === 'postgres') {
+    app.addHook('onRequest', async (request, reply) => {
+      if (isRead(request.method) && bearerToken(request)) return wait(request, reply);
+    });
+  } else {
+    const pace: preHandlerAsyncHookHandler = async (request, reply) => {
+      if (request.auth) return wait(request, reply);
+    };
+    app.addHook('onRoute', (route) => {
+      const methods = Array.isArray(route.method) ? route.method : [route.method];
+      if (!methods.some(isRead)) return;
+      const own = route.preHandler ?? [];
+      const handlers = Array.isArray(own) ? own : [own];
+      // A new array: routes may share one options object.
+      if (!handlers.includes(pace)) route.preHandler = [...handlers, pace];
+    });
+  }
   app.addHook('onSend', async (request) => {
     finishing.get(request)?.();
     finishing.delete(request);

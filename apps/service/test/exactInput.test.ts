@@ -69,7 +69,7 @@ describe('amounts of reais', () => {
   it.each<[string, number, number, number, number]>([
     ['19.99 and 0.29, whose doubles lie off the cents', 19.99, 0.29, 1999, 29],
     ['10.55 and 0.1 + 0.2 rounded to cents', 10.55, Math.round((0.1 + 0.2) * 100) / 100, 1055, 30],
-    ['the largest principal and a fee of 0', 100_000_000, 0, 10_000_000_000, 0],
+    ['the largest principal and a fee of 0', 10_000_000, 0, 1_000_000_000, 0],
   ])('stores %s exactly in cents', async (_case, principal, fee, principalCents, feeCents) => {
     const created = await createLoan(service, token, {
       clientId,

@@ -48,3 +48,9 @@ export {
 } from './labels';
 export { INPUT_MESSAGES } from './messages';
 export { hasInvisibleCharacters } from './names';
+export {
+  LOAN_BOUNDS,
+  LOAN_BOUND_MESSAGES,
+  loanBoundRefusal,
+  type BoundedTerms,
+} from './loanBounds';

@@ -12,6 +12,8 @@ describe('entry points', () => {
       rules,
       [
         'INPUT_MESSAGES',
+        'LOAN_BOUNDS',
+        'LOAN_BOUND_MESSAGES',
         'MAX_SAFE_CENTS',
         'PAYMENT_METHODS',
         'PAYMENT_METHOD_LABELS',
@@ -31,6 +33,7 @@ describe('entry points', () => {
         'installmentOutstandingCents',
         'lateFeeDays',
         'lateFeeOutstandingCents',
+        'loanBoundRefusal',
         'outstandingCents',
         'startOfDay',
         'sumCents',

@@ -200,6 +200,21 @@ describe('NewLoan checks before sending', () => {
       () => type('Nome e sobrenome', 'Ma\u200bria Silva'),
       'O nome do cliente contém caracteres invisíveis.',
     ],
+    [
+      'an amount above R$ 10.000.000,00',
+      () => type('Valor emprestado', '10000000,01'),
+      'O valor emprestado deve ser de no máximo R$ 10.000.000,00.',
+    ],
+    [
+      'an amount of hundreds of digits',
+      () => type('Valor emprestado', HUGE),
+      'O valor emprestado deve ser de no máximo R$ 10.000.000,00.',
+    ],
+    [
+      'a fee above the amount',
+      () => type('Multa diária (R$)', '1000,01'),
+      'A multa diária não pode ser maior que o valor emprestado.',
+    ],
   ])(
     'refuses %s with the message the service gives and sends nothing',
     async (_case, spoil, message) => {
@@ -234,9 +249,9 @@ describe('NewLoan checks before sending', () => {
     ['1000,00', () => type('Valor emprestado', '1000,00'), '"principalAmount":1000,'],
     ['a negative amount', () => type('Valor emprestado', '-50'), '"principalAmount":-50,'],
     [
-      'hundreds of digits, as null',
-      () => type('Valor emprestado', HUGE),
-      '"principalAmount":null,',
+      'the largest amount',
+      () => type('Valor emprestado', '10000000,00'),
+      '"principalAmount":10000000,',
     ],
     ['an empty fee, as 0', () => type('Multa diária (R$)', ''), '"dailyLateFee":0,'],
     [

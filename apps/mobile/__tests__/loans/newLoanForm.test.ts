@@ -1,4 +1,7 @@
 import {
+  GRACE_OPTIONS,
+  INSTALLMENT_OPTIONS,
+  RATE_OPTIONS,
   REFUSAL_MESSAGE,
   checkLoanForm,
   dayText,
@@ -105,6 +108,7 @@ describe('checkLoanForm', () => {
     ['a fee of -1', { feeText: '-1' }, newClient],
     ['a fee that is not a number', { feeText: '2,5,0' }, newClient],
     ['an infinite fee', { feeText: HUGE }, newClient],
+    ['hundreds of digits in the amount', { amountText: HUGE }, newClient],
   ])('refuses %s', (_case, patch, mode) => {
     expect(checkLoanForm(form(patch), mode)).toBeNull();
   });
@@ -112,7 +116,6 @@ describe('checkLoanForm', () => {
   it.each<[string, Partial<LoanFormValues>, Partial<Record<string, unknown>>]>([
     ['1000,00', { amountText: '1000,00' }, { principalAmount: 1000 }],
     ['a negative amount', { amountText: '-50' }, { principalAmount: -50 }],
-    ['hundreds of digits, sent as null', { amountText: HUGE }, { principalAmount: null }],
     ['an empty fee, sent as 0', { feeText: '' }, { dailyLateFee: 0 }],
     ['a fee of 2,50', { feeText: '2,50' }, { dailyLateFee: 2.5 }],
     [
@@ -131,6 +134,7 @@ describe('judgeLoanForm', () => {
   const PRINCIPAL_DECIMALS = 'O valor emprestado deve ter no máximo duas casas decimais.';
   const FEE_DECIMALS = 'A multa diária deve ter no máximo duas casas decimais.';
   const NAME_INVISIBLE = 'O nome do cliente contém caracteres invisíveis.';
+  const PRINCIPAL_TOO_BIG = 'O valor emprestado deve ser de no máximo R$ 10.000.000,00.';
   const named = (fullName: string) => ({ client: { ...form().client, fullName } });
 
   it.each<[string, Partial<LoanFormValues>, string]>([
@@ -145,6 +149,20 @@ describe('judgeLoanForm', () => {
     ['a right-to-left override in the name', named('Maria \u202eavliS'), NAME_INVISIBLE],
     ['three decimals and no count', { amountText: '0,005', count: null }, REFUSAL_MESSAGE],
     ['an invisible name of 2 letters', named('J\u200bo'), NAME_INVISIBLE],
+    ['an amount of 10000000,01', { amountText: '10000000,01' }, PRINCIPAL_TOO_BIG],
+    ['hundreds of digits in the amount', { amountText: HUGE }, PRINCIPAL_TOO_BIG],
+    ['a rate of 101 %', { rate: 101 }, 'A taxa por parcela deve ser de no máximo 100%.'],
+    ['61 installments', { count: 61 }, 'O empréstimo pode ter no máximo 60 parcelas.'],
+    [
+      'a fee of 1000000,01',
+      { amountText: '10000000', feeText: '1000000,01' },
+      'A multa diária deve ser de no máximo R$ 1.000.000,00.',
+    ],
+    [
+      'a fee a cent above the amount',
+      { amountText: '1000', feeText: '1000,01' },
+      'A multa diária não pode ser maior que o valor emprestado.',
+    ],
   ])('refuses %s in the words of the service', (_case, patch, refusal) => {
     expect(judgeLoanForm(form(patch), newClient)).toEqual({ ready: null, refusal });
     expect(checkLoanForm(form(patch), newClient)).toBeNull();
@@ -155,17 +173,31 @@ describe('judgeLoanForm', () => {
     ['10,55', { amountText: '10,55' }, { principalAmount: 10.55 }],
     ['trailing zeros', { amountText: '10,500' }, { principalAmount: 10.5 }],
     ['a fee of 0,29', { feeText: '0,29' }, { dailyLateFee: 0.29 }],
-    ['the largest principal', { amountText: '100000000,00' }, { principalAmount: 100_000_000 }],
+    ['the largest principal', { amountText: '10000000,00' }, { principalAmount: 10_000_000 }],
     [
-      'hundreds of digits, for the service to judge',
-      { amountText: HUGE },
-      { principalAmount: null },
+      'the largest fee with the largest principal',
+      { amountText: '10000000', feeText: '1000000' },
+      { dailyLateFee: 1_000_000 },
     ],
+    ['a fee equal to the amount', { amountText: '1000', feeText: '1000' }, { dailyLateFee: 1000 }],
+    ['the largest rate and count', { rate: 100, count: 60 }, { interestRate: 100 }],
     ['an emoji joined by a joiner', named('Maria 👩🏽\u200d💼'), {}],
   ])('accepts %s', (_case, patch, sent) => {
     const { ready } = judgeLoanForm(form(patch), newClient);
     expect(ready).not.toBeNull();
     expect(JSON.parse(JSON.stringify(newLoanBody(ready!)))).toMatchObject(sent);
+  });
+
+  it('offers only rates, counts and grace days within the bounds of a loan', () => {
+    const values = (options: readonly { value: number }[]) => options.map(({ value }) => value);
+    expect(Math.max(...values(RATE_OPTIONS))).toBeLessThanOrEqual(100);
+    expect(Math.max(...values(INSTALLMENT_OPTIONS))).toBeLessThanOrEqual(60);
+    expect(Math.max(...values(GRACE_OPTIONS))).toBeLessThanOrEqual(365);
+    for (const rate of values(RATE_OPTIONS)) {
+      for (const count of values(INSTALLMENT_OPTIONS)) {
+        expect(judgeLoanForm(form({ rate, count }), newClient).ready).not.toBeNull();
+      }
+    }
   });
 
   it('judges only the terms of a loaded client, whatever the new-client fields hold', () => {

@@ -4,7 +4,11 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { PasswordHasher } from '../auth/passwords.ts';
 import { revokeUserSessions } from '../auth/sessions.ts';
 import { availableUsername } from '../auth/users.ts';
+import { dbEngine } from '../db/engine.ts';
 import type { ClientTable, Database } from '../db/schema.ts';
+import { HttpError } from '../errors.ts';
+import { isWithinSafeCents } from '../reports/cents.ts';
+import { exactPosition, principalLentCents } from '../reports/portfolio.ts';
 import { temporaryPassword, usernameBase } from './credentials.ts';
 import { installmentFigures } from './figures.ts';
 import type { LoanSchedule, LoanTerms } from './schedule.ts';
@@ -79,27 +83,34 @@ export async function createBorrowerUser(
 ): Promise<{ userId: string; username: string }> {
   const at = now.toISOString();
   const userId = randomUUID();
-  const username = await availableUsername(trx, usernameBase(client.fullName));
-  await trx
-    .insertInto('users')
-    .values({
-      id: userId,
-      tenantId: client.tenantId,
-      name: client.fullName,
-      // Signs in by user name; an unconfirmed address would block the sign-in.
-      email: null,
-      username,
-      phone: client.phone,
-      role: 'BORROWER',
-      status: 'ACTIVE',
-      mustChangePassword: 1,
-      emailVerifiedAt: null,
-      passwordHash,
-      passwordChangedAt: null,
-      createdAt: at,
-      updatedAt: at,
-    })
-    .execute();
+  const base = usernameBase(client.fullName);
+  const insert = (username: string) =>
+    trx
+      .insertInto('users')
+      .values({
+        id: userId,
+        tenantId: client.tenantId,
+        name: client.fullName,
+        // Signs in by user name; an unconfirmed address would block the sign-in.
+        email: null,
+        username,
+        phone: client.phone,
+        role: 'BORROWER',
+        status: 'ACTIVE',
+        mustChangePassword: 1,
+        emailVerifiedAt: null,
+        passwordHash,
+        passwordChangedAt: null,
+        createdAt: at,
+        updatedAt: at,
+      })
+      // A simultaneous creation (any company) may take the name first: PostgreSQL waits for it
+      // and inserts nothing rather than failing the transaction, and the next free name is tried.
+      .onConflict((oc) => oc.column('username').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+  let username = await availableUsername(trx, base);
+  while (!(await insert(username))) username = await availableUsername(trx, base);
   await trx
     .updateTable('clients')
     .set({ userId, updatedAt: at })
@@ -115,6 +126,31 @@ export interface NewLoan {
   dailyLateFeeCents: number;
   schedule: LoanSchedule;
   createdBy: string | null;
+}
+
+export const TOTALS_LIMIT_REACHED =
+  'Este empréstimo levaria os totais da empresa além do limite seguro.';
+
+/**
+ * Holds the company's row until the transaction ends (PostgreSQL; SQLite runs one transaction
+ * at a time), so two loan creations never judge the totals without each other's loan.
+ */
+export async function lockCompanyTotals(trx: Executor, tenantId: string): Promise<void> {
+  const query = trx.selectFrom('tenants').select('id').where('id', '=', tenantId);
+  // "No key update": rows that only refer to the company (its payments, its clients) still go on.
+  await (dbEngine(trx) === 'postgres' ? query.forNoKeyUpdate() : query).execute();
+}
+
+/**
+ * Refuses (422) when the company's totals, the loan just inserted included, leave the safe
+ * limit: what is owed now, fees accrued so far included, and all principal lent.
+ */
+export async function ensureSafeTotals(trx: Executor, tenantId: string, now: Date): Promise<void> {
+  const position = await exactPosition(trx, { tenantId }, now);
+  const lent = await principalLentCents(trx, tenantId);
+  if (!isWithinSafeCents(position.outstandingCents) || !isWithinSafeCents(lent)) {
+    throw new HttpError(422, TOTALS_LIMIT_REACHED);
+  }
 }
 
 export async function insertLoan(trx: Executor, loan: NewLoan, now: Date): Promise<string> {

@@ -2,6 +2,8 @@ import {
   hasAtMostTwoDecimals,
   hasInvisibleCharacters,
   INPUT_MESSAGES,
+  LOAN_BOUND_MESSAGES,
+  LOAN_BOUNDS,
   PAYMENT_METHODS,
 } from '@velmora/rules';
 import { isValidCpf, normalizeDocument, paginationQuerySchema } from '@velmora/rules/validation';
@@ -25,13 +27,16 @@ export const MESSAGES = {
   client: 'Informe o cliente do empréstimo: um cliente cadastrado ou os dados de um novo.',
   clientBoth: 'Informe um cliente cadastrado ou um novo cliente, não os dois.',
   principal: 'Valor emprestado inválido',
-  principalTooBig: 'O valor emprestado deve ser de no máximo R$ 100.000.000,00.',
+  principalTooBig: LOAN_BOUND_MESSAGES.principalTooBig,
   principalDecimals: INPUT_MESSAGES.principalDecimals,
   rate: 'Taxa por parcela inválida',
+  rateTooBig: LOAN_BOUND_MESSAGES.rateTooBig,
   count: 'Quantidade de parcelas inválida',
-  countTooBig: 'O empréstimo pode ter no máximo 60 parcelas.',
+  countTooBig: LOAN_BOUND_MESSAGES.countTooBig,
   grace: 'Tolerância inválida: informe de 0 a 365 dias.',
   fee: 'Multa diária inválida',
+  feeTooBig: LOAN_BOUND_MESSAGES.feeTooBig,
+  feeAbovePrincipal: LOAN_BOUND_MESSAGES.feeAbovePrincipal,
   feeDecimals: INPUT_MESSAGES.feeDecimals,
   firstDueDate: 'Informe a data e o horário do primeiro vencimento.',
   firstDueDateInvalid: 'Data do primeiro vencimento inválida.',
@@ -43,8 +48,9 @@ export const MESSAGES = {
   searchTooLong: 'A busca deve ter no máximo 1000 caracteres.',
 } as const;
 
-const MAX_PRINCIPAL = 100_000_000;
-const MAX_DAILY_FEE = 1_000_000;
+// The bounds in reais, as the body carries them.
+const MAX_PRINCIPAL = LOAN_BOUNDS.maxPrincipalCents / 100;
+const MAX_DAILY_FEE = LOAN_BOUNDS.maxDailyLateFeeCents / 100;
 // The app sends what is typed; the bound only stops abuse.
 const MAX_SEARCH = 1000;
 const LETTER = /\p{L}/u;
@@ -134,12 +140,12 @@ export const createLoanSchema = z
       .number({ error: MESSAGES.rate })
       .int(MESSAGES.rate)
       .min(1, MESSAGES.rate)
-      .max(1000, MESSAGES.rate),
+      .max(LOAN_BOUNDS.maxInterestRate, MESSAGES.rateTooBig),
     numberOfInstallments: z
       .number({ error: MESSAGES.count })
       .int(MESSAGES.count)
       .min(1, MESSAGES.count)
-      .max(60, MESSAGES.countTooBig),
+      .max(LOAN_BOUNDS.maxInstallments, MESSAGES.countTooBig),
     gracePeriodDays: z
       .number({ error: MESSAGES.grace })
       .int(MESSAGES.grace)
@@ -148,7 +154,7 @@ export const createLoanSchema = z
     dailyLateFee: z
       .number({ error: MESSAGES.fee })
       .min(0, MESSAGES.fee)
-      .max(MAX_DAILY_FEE, MESSAGES.fee)
+      .max(MAX_DAILY_FEE, MESSAGES.feeTooBig)
       .refine(hasAtMostTwoDecimals, { error: MESSAGES.feeDecimals }),
     firstDueDate: z.string({ error: MESSAGES.firstDueDate }).transform((value, context) => {
       const instant = calendarInstant(value);

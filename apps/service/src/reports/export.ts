@@ -11,6 +11,7 @@ import {
   spreadsheetFileName,
   type PreparedSheet,
 } from '../export/spreadsheet.ts';
+import { addShown } from './cents.ts';
 import { summaryFigures, type ReportTenant } from './overview.ts';
 import type { ReportPeriod, ReportScope } from './period.ts';
 import { openBalances, type OpenBalance } from './portfolio.ts';
@@ -244,11 +245,10 @@ function loansSheet(loans: PeriodLoans, now: Date): PreparedSheet {
         ],
       rate: loan.interestRate / 100,
       paidInstallments: schedule.filter((view) => view.figures.status === 'PAID').length,
-      paidCents: schedule.reduce(
-        (total, view) => total + view.row.paidCents + view.row.paidLateFeeCents,
-        0,
+      paidCents: addShown(
+        ...schedule.flatMap((view) => [view.row.paidCents, view.row.paidLateFeeCents]),
       ),
-      outstandingCents: schedule.reduce((total, view) => total + view.figures.outstandingCents, 0),
+      outstandingCents: addShown(...schedule.map((view) => view.figures.outstandingCents)),
     })),
   });
 }

@@ -10,6 +10,7 @@ import type { DB } from '../db/schema.ts';
 import { overdueInstallments } from '../lending/collections.ts';
 import { installmentFigures } from '../lending/figures.ts';
 import { monthsOverlapping, monthYearLabel } from './calendar.ts';
+import { addShown } from './cents.ts';
 import type { ReportPeriod } from './period.ts';
 import {
   activeLoanCount,
@@ -56,7 +57,7 @@ export async function summaryFigures(
   const issued = await issuedByMonth(db, tenantId, months, period);
   const received = await receivedByMonth(db, scope, months, period);
   const position = await portfolioPosition(db, scope, now);
-  const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+  const sum = (values: number[]) => addShown(...values);
   return {
     principalIssuedCents: sum(issued),
     receivedCents: sum(received.map((month) => month.cents)),

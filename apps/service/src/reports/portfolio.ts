@@ -9,6 +9,7 @@ import {
   type BalanceClock,
 } from './balanceSql.ts';
 import type { CalendarMonth } from './calendar.ts';
+import { exactSumSql, readCents, shownCents } from './cents.ts';
 
 /** Whose contracts a figure covers: a lending business, or one borrower of it. */
 export interface PortfolioScope {
@@ -44,19 +45,21 @@ function openInstallments(db: DB, scope: PortfolioScope) {
 }
 
 /** What the open installments owe of their own amounts, fees aside. */
-async function openAmountCents(db: DB, scope: PortfolioScope): Promise<number> {
+async function openAmountCents(db: DB, scope: PortfolioScope): Promise<bigint> {
   if (!scope.borrowerUserId) {
+    // As text: the kept total may exceed what a double holds.
     const total = await db
       .selectFrom('openInstallmentTotals')
-      .select('amountCents')
+      .select(sql<string>`cast(${sql.ref('amountCents')} as text)`.as('cents'))
       .where('tenantId', '=', scope.tenantId)
       .executeTakeFirst();
-    return Number(total?.amountCents ?? 0);
+    return readCents(total?.cents ?? '0');
   }
+  const engine = dbEngine(db);
   const row = await openInstallments(db, scope)
-    .select(sql<number>`coalesce(sum(${amountOutstandingSql(dbEngine(db))}), 0)`.as('cents'))
+    .select(exactSumSql(engine, amountOutstandingSql(engine)).as('cents'))
     .executeTakeFirstOrThrow();
-  return Number(row.cents);
+  return readCents(row.cents);
 }
 
 /** What is owed at one instant, in cents, accrued fees included. */
@@ -67,15 +70,22 @@ export interface PortfolioPosition {
   lateFeeCents: number;
 }
 
+/** A position in exact cents, before it is shown. */
+export interface ExactPosition {
+  outstandingCents: bigint;
+  overdueCents: bigint;
+  lateFeeCents: bigint;
+}
+
 /**
  * Only open installments owe anything (paid and cancelled ones owe nothing), and only
  * overdue ones have accrued a fee: the fees are summed over the overdue range of the index.
  */
-export async function portfolioPosition(
+export async function exactPosition(
   db: DB,
   scope: PortfolioScope,
   now: Date,
-): Promise<PortfolioPosition> {
+): Promise<ExactPosition> {
   const amountCents = await openAmountCents(db, scope);
   const overdueBefore = startOfNextDay(now).toISOString();
   const overdue = () =>
@@ -85,7 +95,7 @@ export async function portfolioPosition(
     .orderBy('openInstallments.lateFeeStartsAt')
     .limit(1)
     .executeTakeFirst();
-  if (!earliest) return { outstandingCents: amountCents, overdueCents: 0, lateFeeCents: 0 };
+  if (!earliest) return { outstandingCents: amountCents, overdueCents: 0n, lateFeeCents: 0n };
 
   const clock = balanceClock(dbEngine(db), now, new Date(earliest.lateFeeStartsAt));
   const rows = overdue().select([
@@ -95,15 +105,29 @@ export async function portfolioPosition(
   const totals = await db
     .selectFrom(rows.as('overdue'))
     .select([
-      sql<number>`coalesce(sum(${sql.ref('overdue.amountCents')}), 0)`.as('amountCents'),
-      sql<number>`coalesce(sum(${sql.ref('overdue.feeCents')}), 0)`.as('feeCents'),
+      exactSumSql(clock.engine, sql.ref('overdue.amountCents')).as('amountCents'),
+      exactSumSql(clock.engine, sql.ref('overdue.feeCents')).as('feeCents'),
     ])
     .executeTakeFirstOrThrow();
-  const lateFeeCents = Number(totals.feeCents);
+  const lateFeeCents = readCents(totals.feeCents);
   return {
     outstandingCents: amountCents + lateFeeCents,
-    overdueCents: Number(totals.amountCents) + lateFeeCents,
+    overdueCents: readCents(totals.amountCents) + lateFeeCents,
     lateFeeCents,
+  };
+}
+
+/** The position as shown: exact, and held at the safe limit beyond it. */
+export async function portfolioPosition(
+  db: DB,
+  scope: PortfolioScope,
+  now: Date,
+): Promise<PortfolioPosition> {
+  const exact = await exactPosition(db, scope, now);
+  return {
+    outstandingCents: shownCents(exact.outstandingCents),
+    overdueCents: shownCents(exact.overdueCents),
+    lateFeeCents: shownCents(exact.lateFeeCents),
   };
 }
 
@@ -142,17 +166,18 @@ export async function openBalances(
   const rows = await base
     .select([
       sql<string>`${sql.ref(column)}`.as('id'),
-      sql<number>`sum(${owed})`.as('outstandingCents'),
-      sql<number>`coalesce(sum(case when ${sql.ref('openInstallments.lateFeeStartsAt')} < ${clock.overdueBefore} then ${owed} end), 0)`.as(
-        'overdueCents',
-      ),
+      exactSumSql(clock.engine, owed).as('outstandingCents'),
+      exactSumSql(
+        clock.engine,
+        sql`case when ${sql.ref('openInstallments.lateFeeStartsAt')} < ${clock.overdueBefore} then ${owed} else 0 end`,
+      ).as('overdueCents'),
     ])
     .groupBy(sql.ref(column))
     .execute();
   for (const row of rows) {
     balances.set(row.id, {
-      outstandingCents: Number(row.outstandingCents),
-      overdueCents: Number(row.overdueCents),
+      outstandingCents: shownCents(readCents(row.outstandingCents)),
+      overdueCents: shownCents(readCents(row.overdueCents)),
     });
   }
   return balances;
@@ -226,7 +251,7 @@ export async function receivedByMonth(
       .where('payments.paidAt', '<', range.to)
       .select([
         sql<number>`${sql.lit(range.index)}`.as('month'),
-        sql<number>`coalesce(sum(${sql.ref('payments.amountCents')}), 0)`.as('cents'),
+        exactSumSql(dbEngine(db), sql.ref('payments.amountCents')).as('cents'),
         (eb) => eb.fn.countAll<number>().as('count'),
       ]);
     if (scope.borrowerUserId) {
@@ -244,7 +269,7 @@ export async function receivedByMonth(
   for (const row of rows) {
     const total = totals[Number(row.month)];
     if (total) {
-      total.cents = Number(row.cents);
+      total.cents = shownCents(readCents(row.cents));
       total.count = Number(row.count);
     }
   }
@@ -268,7 +293,7 @@ export async function issuedByMonth(
       .where('loans.status', '!=', 'CANCELLED')
       .select([
         sql<number>`${sql.lit(range.index)}`.as('month'),
-        sql<number>`coalesce(sum(${sql.ref('loans.principalCents')}), 0)`.as('cents'),
+        exactSumSql(dbEngine(db), sql.ref('loans.principalCents')).as('cents'),
       ]),
   );
   const [first, ...rest] = queries;
@@ -276,7 +301,18 @@ export async function issuedByMonth(
   const rows = await rest.reduce((union, query) => union.unionAll(query), first).execute();
   for (const row of rows) {
     const month = Number(row.month);
-    if (month >= 0 && month < totals.length) totals[month] = Number(row.cents);
+    if (month >= 0 && month < totals.length) totals[month] = shownCents(readCents(row.cents));
   }
   return totals;
+}
+
+/** All principal lent by the company (cancelled loans left out), exact. */
+export async function principalLentCents(db: DB, tenantId: string): Promise<bigint> {
+  const row = await db
+    .selectFrom('loans')
+    .where('loans.tenantId', '=', tenantId)
+    .where('loans.status', '!=', 'CANCELLED')
+    .select(exactSumSql(dbEngine(db), sql.ref('loans.principalCents')).as('cents'))
+    .executeTakeFirstOrThrow();
+  return readCents(row.cents);
 }

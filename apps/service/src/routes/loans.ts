@@ -23,9 +23,11 @@ import {
 } from '../lending/idempotency.ts';
 import {
   createBorrowerUser,
+  ensureSafeTotals,
   findClientByCpf,
   insertClient,
   insertLoan,
+  lockCompanyTotals,
   newLoanFields,
   replayedCredentials,
   type ClientRow,
@@ -121,6 +123,10 @@ export const loanRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
     };
     const loanSchedule = schedule(terms);
     const dailyLateFeeCents = feeCents(body.dailyLateFee);
+    // After the schedule, whose refusals of the principal come first.
+    if (dailyLateFeeCents > loanSchedule.principalCents) {
+      throw badRequest(MESSAGES.feeAbovePrincipal);
+    }
     const now = clock.now();
 
     const clientOf = async (executor: DB): Promise<ClientRow | undefined> =>
@@ -142,6 +148,7 @@ export const loanRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
     const passwordHash = password ? await passwords.hash(password) : null;
 
     const create = async (trx: DB) => {
+      await lockCompanyTotals(trx, tenantId);
       let client = await clientOf(trx);
       if (!client && body.client) {
         client = await insertClient(
@@ -174,6 +181,7 @@ export const loanRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
         },
         now,
       );
+      await ensureSafeTotals(trx, tenantId, now);
       const stored: StoredLoanReply = {
         loanId,
         receipt: {

@@ -2,7 +2,13 @@ import type { MessageReply, SessionReply } from '@velmora/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { changeInitialPasswordSchema, loginSchema } from '@velmora/rules/validation';
 import { z } from 'zod';
-import { accountKey, loginKey } from '../auth/attempts.ts';
+import {
+  ACCOUNT_CEILING_FACTOR,
+  FailureCounter,
+  PasswordGuesses,
+  accountKey,
+  loginKey,
+} from '../auth/attempts.ts';
 import { bearerToken, currentAccount } from '../auth/guard.ts';
 import {
   issueTokens,
@@ -11,6 +17,7 @@ import {
   rotateRefreshToken,
 } from '../auth/sessions.ts';
 import { findAccountById, findAccountByLogin, signInRefusal, toUserReply } from '../auth/users.ts';
+import { MINUTE } from '../clock.ts';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, forbidden, tooManyRequests, unauthorized } from '../errors.ts';
 import { passwordChangedNotice } from '../notifications/notices.ts';
@@ -31,7 +38,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 const logoutBody = z.object({ refreshToken: z.string().max(200).optional() });
 
 export const sessionRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
-  const { db, clock, passwords, passwordFailures } = ctx;
+  const { db, clock, passwords, passwordFailures, limits } = ctx;
+  const guesses = new PasswordGuesses(
+    passwordFailures,
+    new FailureCounter(
+      db,
+      clock,
+      limits.perLogin * ACCOUNT_CEILING_FACTOR,
+      limits.windowMinutes * MINUTE,
+    ),
+  );
 
   app.post<{ Reply: SessionReply }>('/login', async (request) => {
     const raw: Record<string, unknown> = isRecord(request.body) ? request.body : {};
@@ -39,10 +55,11 @@ export const sessionRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     if (typeof login !== 'string' || typeof password !== 'string' || !login.trim() || !password) {
       throw badRequest('Informe seu usuário ou e-mail e a senha.');
     }
-    // One budget per account, whichever of its logins is typed; unknown logins count by text.
+    // Budgets per account, whichever of its logins is typed; unknown logins count by text. The
+    // guess is claimed before the password is checked, so simultaneous ones never exceed them.
     const account = await findAccountByLogin(db, login);
-    const key = account ? accountKey(account.id) : loginKey(login);
-    const wait = await passwordFailures.retryAfter(key);
+    const subject = account ? accountKey(account.id) : loginKey(login);
+    const wait = await guesses.claim(subject, request.ip);
     if (wait !== null) throw tooManyRequests(wait);
 
     const parsed = loginSchema.safeParse({ login, password });
@@ -52,11 +69,8 @@ export const sessionRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     } else {
       await passwords.burn(password);
     }
-    if (!account || !valid) {
-      await passwordFailures.record(key);
-      throw unauthorized(INVALID_CREDENTIALS);
-    }
-    await passwordFailures.reset(key);
+    if (!account || !valid) throw unauthorized(INVALID_CREDENTIALS);
+    await guesses.succeeded(subject, request.ip);
     const refusal = signInRefusal(account);
     if (refusal) throw forbidden(refusal);
 
@@ -104,12 +118,12 @@ export const sessionRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     async (request) => {
       const account = currentAccount(request);
       // The current password is the one sign-in guards, so guesses here spend the same budget.
-      const key = accountKey(account.id);
-      const wait = await passwordFailures.retryAfter(key);
-      if (wait !== null) throw tooManyRequests(wait);
+      // Read first: a refused new password checks no current one, so it claims no guess.
       const body = parseWith(changeInitialPasswordSchema, request.body);
+      const subject = accountKey(account.id);
+      const wait = await guesses.claim(subject, request.ip);
+      if (wait !== null) throw tooManyRequests(wait);
       if (!(await passwords.verify(body.currentPassword, account.passwordHash))) {
-        await passwordFailures.record(key);
         throw badRequest('A senha temporária não confere.');
       }
       const now = clock.now().toISOString();
@@ -124,7 +138,7 @@ export const sessionRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
         await revokeUserSessions(trx, account.id, now);
         await notifyUser(trx, clock, account.id, passwordChangedNotice);
       });
-      await passwordFailures.reset(key);
+      await guesses.succeeded(subject, request.ip);
       return { message: 'Senha alterada. Entre novamente usando sua nova senha.' };
     },
   );

@@ -4,6 +4,7 @@ import {
   calculateLoanPreview,
   hasAtMostTwoDecimals,
   hasInvisibleCharacters,
+  loanBoundRefusal,
 } from '@velmora/rules';
 import { isValidCpf } from '@velmora/rules/cpf-form';
 
@@ -172,9 +173,10 @@ const hasLostDecimals = (amount: number) =>
   Number.isFinite(amount) && !hasAtMostTwoDecimals(amount);
 
 /**
- * The check before sending. A negative or infinite amount passes; the service judges it. When
- * only an amount's decimals or invisible characters in the name stand in the way, the refusal
- * says so in the service's words; any other fault gives the form's one message.
+ * The check before sending. A negative amount passes; the service judges it. When only an
+ * amount's decimals, a bound of the loan (an amount too large, an infinite one included) or
+ * invisible characters in the name stand in the way, the refusal says so in the service's
+ * words; any other fault gives the form's one message.
  */
 export function judgeLoanForm(values: LoanFormValues, mode: LoanClientMode): LoanFormCheck {
   const amount = readMoneyText(values.amountText);
@@ -207,6 +209,13 @@ export function judgeLoanForm(values: LoanFormValues, mode: LoanClientMode): Loa
   }
   if (hasLostDecimals(amount)) return { ready: null, refusal: INPUT_MESSAGES.principalDecimals };
   if (hasLostDecimals(fee)) return { ready: null, refusal: INPUT_MESSAGES.feeDecimals };
+  const bound = loanBoundRefusal({
+    principalAmount: amount,
+    interestRate: rate,
+    numberOfInstallments: count,
+    dailyLateFee: fee,
+  });
+  if (bound !== undefined) return { ready: null, refusal: bound };
   return {
     ready: {
       client,
