@@ -27,7 +27,7 @@ import { buildApp } from '../src/app.ts';
 import { createPasswordHasher } from '../src/auth/passwords.ts';
 import { ManualClock } from '../src/clock.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { dbEngine, type PostgresOptions } from '../src/db/engine.ts';
+import { engineOf, type PostgresOptions } from '../src/db/engine.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
 import { openPostgresDatabase } from '../src/db/postgres.ts';
 import type {
@@ -245,7 +245,7 @@ async function seedLoans(
   // one totals row, and each update walks the versions of that row its transaction has left,
   // so one transaction over 100 000 installments is quadratic (minutes instead of seconds).
   const write = (work: (target: DB) => Promise<void>) =>
-    dbEngine(db) === 'postgres' ? work(db) : db.transaction().execute(work);
+    engineOf(db) === 'postgres' ? work(db) : db.transaction().execute(work);
   await write(async (target) => {
     await insertChunked(clients, (chunk) => target.insertInto('clients').values(chunk).execute());
     await insertChunked(loans, (chunk) => target.insertInto('loans').values(chunk).execute());

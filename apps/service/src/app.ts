@@ -13,7 +13,7 @@ import {
   answerRoutingError,
 } from './clientErrors.ts';
 import type { ServiceContext } from './context.ts';
-import { dbEngine } from './db/engine.ts';
+import { engineOf } from './db/engine.ts';
 import type { DB } from './db/schema.ts';
 import { HttpError, installErrorHandling, tooManyMessage } from './errors.ts';
 import { installReadPacing, type TurnPacer } from './eventLoop.ts';
@@ -85,6 +85,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   };
   const ctx: ServiceContext = {
     db: options.db,
+    engine: engineOf(options.db),
     clock,
     mailer: options.mailer ?? createOutboxMailer(options.db, clock),
     passwords: createPasswordHasher(options.passwordCost),
@@ -108,7 +109,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   installErrorHandling(app);
   installAuthGuard(app, ctx);
-  installReadPacing(app, dbEngine(options.db), options.readPacer);
+  installReadPacing(app, ctx.engine, options.readPacer);
 
   // Replies with tokens or personal data must stay out of every cache, errors included; a route
   // that sets its own Cache-Control keeps it.

@@ -2,6 +2,7 @@ import type { AfterReply } from './afterReply.ts';
 import type { FailureCounter } from './auth/attempts.ts';
 import type { PasswordHasher } from './auth/passwords.ts';
 import type { Clock } from './clock.ts';
+import type { Engine } from './db/engine.ts';
 import type { DB } from './db/schema.ts';
 import type { LendingEventHandler } from './lending/events.ts';
 import type { Mailer } from './mailer.ts';
@@ -10,6 +11,8 @@ import type { AuthLimits } from './settings.ts';
 /** What route modules are given: storage, time, mail and the account machinery. */
 export interface ServiceContext {
   db: DB;
+  /** The engine `db` was opened on. */
+  engine: Engine;
   clock: Clock;
   mailer: Mailer;
   passwords: PasswordHasher;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import { MINUTE } from '../clock.ts';
-import { dbEngine, lockedForUpdate } from '../db/engine.ts';
+import { lockedForUpdate, type Engine } from '../db/engine.ts';
 import type { DB, VerificationPurpose } from '../db/schema.ts';
 import { codeDigest, newCode, sameDigest } from './secrets.ts';
 
@@ -53,6 +53,7 @@ export async function openCodeRequest(
  */
 export async function redeemCode(
   db: DB,
+  engine: Engine,
   clock: Clock,
   input: { requestId: string; email: string; code: string; purpose: VerificationPurpose },
   apply: (trx: DB, userId: string, now: string) => Promise<void>,
@@ -76,7 +77,7 @@ export async function redeemCode(
       ])
       .where('verificationRequests.id', '=', input.requestId)
       .where('verificationRequests.purpose', '=', input.purpose);
-    const row = await lockedForUpdate(dbEngine(trx), query).executeTakeFirst();
+    const row = await lockedForUpdate(engine, query).executeTakeFirst();
     if (
       !row ||
       row.email !== input.email ||

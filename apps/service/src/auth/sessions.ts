@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import { DAY, MINUTE } from '../clock.ts';
-import { dbEngine, lockedForUpdate } from '../db/engine.ts';
+import { lockedForUpdate, type Engine } from '../db/engine.ts';
 import type { DB } from '../db/schema.ts';
 import { digest, newToken } from './secrets.ts';
 
@@ -80,6 +80,7 @@ export type RefreshOutcome =
  */
 export async function rotateRefreshToken(
   db: DB,
+  engine: Engine,
   clock: Clock,
   presented: string,
   reuseWindowMs: number,
@@ -90,7 +91,7 @@ export async function rotateRefreshToken(
     // Held until the end: a simultaneous refresh with the same token waits, then reads it
     // replaced and is answered as a retry, as it would be one after the other.
     const row = await lockedForUpdate(
-      dbEngine(trx),
+      engine,
       trx.selectFrom('refreshTokens').selectAll().where('tokenHash', '=', digest(presented)),
     ).executeTakeFirst();
     if (!row || row.revokedAt !== null || row.expiresAt <= now) return { kind: 'refused' };

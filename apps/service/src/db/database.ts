@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, SqliteDialect } from 'kysely';
-import type { DatabaseConfig } from './engine.ts';
+import { CamelCasePlugin, SqliteDialect } from 'kysely';
+import { EngineDatabase, type DatabaseConfig } from './engine.ts';
 import { openPostgresDatabase } from './postgres.ts';
 import type { DB, Database } from './schema.ts';
 
@@ -13,10 +13,10 @@ export function openDatabase(path: string): DB {
   if (path !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
-    plugins: [new CamelCasePlugin()],
-  });
+  return new EngineDatabase<Database>(
+    { dialect: new SqliteDialect({ database: sqlite }), plugins: [new CamelCasePlugin()] },
+    'sqlite',
+  );
 }
 
 export function openConfiguredDatabase(config: DatabaseConfig): DB {

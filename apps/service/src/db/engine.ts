@@ -1,7 +1,7 @@
-import { PostgresAdapter, sql, type Kysely, type QueryExecutor, type RawBuilder } from 'kysely';
+import { Kysely, sql, type KyselyConfig, type KyselyPlugin, type RawBuilder } from 'kysely';
 
 // The service runs over SQLite or PostgreSQL with one set of queries. Where the two differ,
-// the code asks which engine it runs on and takes an expression from here.
+// the code takes the engine from the service context and an expression from here.
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -20,12 +20,47 @@ export type DatabaseConfig =
 /** Schema names the service accepts: plain lower-case identifiers, never quoted. */
 export const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
+const engines = new WeakMap<object, Engine>();
+
 /**
- * The engine under a Kysely instance or a transaction of it. A transaction shares its parent's
- * dialect adapter, which kysely keeps behind `getExecutor()`.
+ * A database that knows the engine it was opened on; the openers build one. kysely builds the
+ * instances derived from it (`withPlugin`, `withSchema`) as plain ones, so these pass it on.
  */
-export function dbEngine(db: { getExecutor(): QueryExecutor }): Engine {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+export class EngineDatabase<T> extends Kysely<T> {
+  readonly engine: Engine;
+
+  constructor(config: KyselyConfig, engine: Engine) {
+    super(config);
+    this.engine = engine;
+    engines.set(this, engine);
+  }
+
+  override withPlugin(plugin: KyselyPlugin): Kysely<T> {
+    return this.derived(super.withPlugin(plugin));
+  }
+
+  override withoutPlugins(): Kysely<T> {
+    return this.derived(super.withoutPlugins());
+  }
+
+  override withSchema(schema: string): Kysely<T> {
+    return this.derived(super.withSchema(schema));
+  }
+
+  private derived(db: Kysely<T>): Kysely<T> {
+    engines.set(db, this.engine);
+    return db;
+  }
+}
+
+/**
+ * The engine a database was opened on, or one derived from it. Only for a database, never a
+ * transaction: code handed a transaction is handed the engine with it.
+ */
+export function engineOf(db: object): Engine {
+  const engine = engines.get(db);
+  if (!engine) throw new Error('A database not opened by openDatabase or openPostgresDatabase');
+  return engine;
 }
 
 /**
@@ -84,10 +119,18 @@ export function lockedForUpdate<Q extends { forUpdate(): Q }>(engine: Engine, qu
  * collation on PostgreSQL whatever the database's default, so that instants, ids and folded
  * names order the same on both engines.
  */
-export function columnTypes(db: Kysely<unknown>) {
-  const postgres = dbEngine(db) === 'postgres';
+export function columnTypes(engine: Engine) {
+  const postgres = engine === 'postgres';
   return {
     text: postgres ? sql`text collate "C"` : sql`text`,
     money: postgres ? sql`bigint` : sql`integer`,
   };
+}
+
+/**
+ * A migration of the service. kysely hands `up` a transaction on PostgreSQL, so the engine
+ * comes alongside it.
+ */
+export interface ServiceMigration {
+  up(db: Kysely<unknown>, engine: Engine): Promise<void>;
 }

@@ -14,7 +14,7 @@ import {
   type TableMetadata,
 } from 'kysely';
 import pg from 'pg';
-import { SCHEMA_NAME, type PostgresOptions } from './engine.ts';
+import { EngineDatabase, SCHEMA_NAME, type PostgresOptions } from './engine.ts';
 import type { DB, Database } from './schema.ts';
 
 const INT8_OID = 20;
@@ -174,10 +174,13 @@ export function openPostgresDatabase(options: PostgresOptions): DB {
   pool.on('error', (error) => {
     process.stderr.write(`Conexão ociosa com o PostgreSQL encerrada: ${error.message}\n`);
   });
-  const db = new Kysely<Database>({
-    dialect: new SchemaPostgresDialect(pool, options.schema),
-    plugins: [new CamelCasePlugin()],
-  });
+  const db = new EngineDatabase<Database>(
+    {
+      dialect: new SchemaPostgresDialect(pool, options.schema),
+      plugins: [new CamelCasePlugin()],
+    },
+    'postgres',
+  );
   schemas.set(db, options.schema);
   return db;
 }

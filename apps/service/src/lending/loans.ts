@@ -4,7 +4,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { PasswordHasher } from '../auth/passwords.ts';
 import { revokeUserSessions } from '../auth/sessions.ts';
 import { availableUsername } from '../auth/users.ts';
-import { dbEngine } from '../db/engine.ts';
+import type { Engine } from '../db/engine.ts';
 import type { ClientTable, Database } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
 import { isWithinSafeCents } from '../reports/cents.ts';
@@ -135,19 +135,28 @@ export const TOTALS_LIMIT_REACHED =
  * Holds the company's row until the transaction ends (PostgreSQL; SQLite runs one transaction
  * at a time), so two loan creations never judge the totals without each other's loan.
  */
-export async function lockCompanyTotals(trx: Executor, tenantId: string): Promise<void> {
+export async function lockCompanyTotals(
+  trx: Executor,
+  engine: Engine,
+  tenantId: string,
+): Promise<void> {
   const query = trx.selectFrom('tenants').select('id').where('id', '=', tenantId);
   // "No key update": rows that only refer to the company (its payments, its clients) still go on.
-  await (dbEngine(trx) === 'postgres' ? query.forNoKeyUpdate() : query).execute();
+  await (engine === 'postgres' ? query.forNoKeyUpdate() : query).execute();
 }
 
 /**
  * Refuses (422) when the company's totals, the loan just inserted included, leave the safe
  * limit: what is owed now, fees accrued so far included, and all principal lent.
  */
-export async function ensureSafeTotals(trx: Executor, tenantId: string, now: Date): Promise<void> {
-  const position = await exactPosition(trx, { tenantId }, now);
-  const lent = await principalLentCents(trx, tenantId);
+export async function ensureSafeTotals(
+  trx: Executor,
+  engine: Engine,
+  tenantId: string,
+  now: Date,
+): Promise<void> {
+  const position = await exactPosition(trx, engine, { tenantId }, now);
+  const lent = await principalLentCents(trx, engine, tenantId);
   if (!isWithinSafeCents(position.outstandingCents) || !isWithinSafeCents(lent)) {
     throw new HttpError(422, TOTALS_LIMIT_REACHED);
   }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { allocatePaymentCents, deriveLoanStatus } from '@velmora/rules';
 import type { Kysely, Selectable } from 'kysely';
-import { dbEngine, isStorableText, lockedForUpdate } from '../db/engine.ts';
+import { isStorableText, lockedForUpdate, type Engine } from '../db/engine.ts';
 import type { Database, InstallmentTable, PaymentMethod, PaymentTable } from '../db/schema.ts';
 import { conflict, notFound } from '../errors.ts';
 import { installmentFigures, storedInstallmentStatus } from './figures.ts';
@@ -111,18 +111,19 @@ export interface Settlement {
  * The tenant's loan, locked until the transaction ends on PostgreSQL: settlements of one loan
  * then run one after another, whatever their keys, and each reads what the one before paid.
  */
-async function lockedLoanOfTenant(trx: Executor, tenantId: string, loanId: string) {
+async function lockedLoanOfTenant(trx: Executor, engine: Engine, tenantId: string, loanId: string) {
   const query = trx
     .selectFrom('loans')
     .select(['id', 'status', 'dailyLateFeeCents', 'clientId'])
     .where('id', '=', loanId)
     .where('tenantId', '=', tenantId);
-  return lockedForUpdate(dbEngine(trx), query).executeTakeFirst();
+  return lockedForUpdate(engine, query).executeTakeFirst();
 }
 
 /** Settles everything one installment owes now. */
 export async function settleInstallment(
   trx: Executor,
+  engine: Engine,
   tenantId: string,
   installmentId: string,
   input: PaymentInput,
@@ -133,7 +134,7 @@ export async function settleInstallment(
     .where('id', '=', installmentId)
     .where('tenantId', '=', tenantId);
   const located = await ofInstallment.select('loanId').executeTakeFirst();
-  const loan = located && (await lockedLoanOfTenant(trx, tenantId, located.loanId));
+  const loan = located && (await lockedLoanOfTenant(trx, engine, tenantId, located.loanId));
   // Read once the loan is held, so that a settlement that held it first is already counted.
   const installment = loan && (await ofInstallment.selectAll().executeTakeFirst());
   if (!installment || !loan) throw notFound(INSTALLMENT_NOT_FOUND);
@@ -150,11 +151,12 @@ export async function settleInstallment(
 /** Settles every open installment of a loan. */
 export async function settleLoan(
   trx: Executor,
+  engine: Engine,
   tenantId: string,
   loanId: string,
   input: PaymentInput,
 ): Promise<Settlement> {
-  const loan = isStorableText(loanId) && (await lockedLoanOfTenant(trx, tenantId, loanId));
+  const loan = isStorableText(loanId) && (await lockedLoanOfTenant(trx, engine, tenantId, loanId));
   if (!loan) throw notFound(LOAN_NOT_FOUND);
   if (loan.status === 'CANCELLED') throw conflict(NOTHING_TO_SETTLE_LOAN);
   const installments = await trx

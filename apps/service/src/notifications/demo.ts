@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { DAY, MINUTE, type Clock } from '../clock.ts';
-import { dbEngine, instantPlusSecondsSql } from '../db/engine.ts';
+import { engineOf, instantPlusSecondsSql, type Engine } from '../db/engine.ts';
 import type { DB } from '../db/schema.ts';
 import { overdueInstallments } from '../lending/collections.ts';
 import { startOfNextDay } from '../lending/figures.ts';
@@ -272,11 +272,16 @@ async function notifyAll(
 }
 
 /** An hour after it arrived, every notice older than a few days has been read. */
-async function readOlderNotices(db: DB, now: Date, userIds: readonly string[]): Promise<void> {
+async function readOlderNotices(
+  db: DB,
+  engine: Engine,
+  now: Date,
+  userIds: readonly string[],
+): Promise<void> {
   if (userIds.length === 0) return;
   await db
     .updateTable('notifications')
-    .set({ readAt: instantPlusSecondsSql(dbEngine(db), sql.ref('createdAt'), HOUR / 1000) })
+    .set({ readAt: instantPlusSecondsSql(engine, sql.ref('createdAt'), HOUR / 1000) })
     .where('userId', 'in', userIds)
     .where('readAt', 'is', null)
     .where('createdAt', '<', new Date(now.getTime() - READ_AFTER).toISOString())
@@ -286,10 +291,11 @@ async function readOlderNotices(db: DB, now: Date, userIds: readonly string[]): 
 /** The demo accounts' notifications; expects the demo accounts and portfolio to exist. */
 export async function seedDemoNotifications(db: DB, clock: Clock): Promise<void> {
   // One transaction for the few hundred small writes: every service in the tests seeds them.
-  await db.transaction().execute((trx) => seedInboxes(trx, clock.now()));
+  const engine = engineOf(db);
+  await db.transaction().execute((trx) => seedInboxes(trx, engine, clock.now()));
 }
 
-async function seedInboxes(db: DB, now: Date): Promise<void> {
+async function seedInboxes(db: DB, engine: Engine, now: Date): Promise<void> {
   const users = await db
     .selectFrom('users')
     .select(['id', 'username', 'tenantId'])
@@ -300,7 +306,7 @@ async function seedInboxes(db: DB, now: Date): Promise<void> {
   if (tenantId) {
     await replayLendingNotices(db, tenantId, now);
     await replayOverdueNotices(db, tenantId, now);
-    await readOlderNotices(db, now, company);
+    await readOlderNotices(db, engine, now, company);
   }
   await notifyAll(db, now, company, companyNotices);
 

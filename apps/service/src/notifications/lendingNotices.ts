@@ -1,7 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely, Migration } from 'kysely';
 import type { Clock } from '../clock.ts';
-import { columnTypes } from '../db/engine.ts';
 import type { DB } from '../db/schema.ts';
 import { overdueInstallments } from '../lending/collections.ts';
 import type { LendingEvent, LendingEventHandler, PaymentRecordedEvent } from '../lending/events.ts';
@@ -12,26 +10,6 @@ import { loanDetailsPath } from './paths.ts';
 
 // What the lending business's users are told of their portfolio: loans made, payments
 // recorded and installments that turned overdue, each overdue installment once.
-
-export const overdueNoticesMigration: Migration = {
-  async up(db: Kysely<unknown>) {
-    const { text } = columnTypes(db);
-    await db.schema
-      .createTable('overdue_notices')
-      .addColumn('installment_id', text, (c) =>
-        c.primaryKey().references('installments.id').onDelete('cascade'),
-      )
-      .addColumn('tenant_id', text, (c) => c.notNull().references('tenants.id'))
-      .addColumn('notified_at', text, (c) => c.notNull())
-      .execute();
-    // When each tenant was last looked over: later looks search only the days since then.
-    await db.schema
-      .createTable('overdue_checks')
-      .addColumn('tenant_id', text, (c) => c.primaryKey().references('tenants.id'))
-      .addColumn('checked_at', text, (c) => c.notNull())
-      .execute();
-  },
-};
 
 const MAX_NAME = 80;
 

@@ -1,6 +1,7 @@
 import { deriveLoanStatus, PAYMENT_METHOD_LABELS, STATUS_LABELS } from '@velmora/rules';
 import { formatCpf } from '@velmora/rules/cpf-form';
 import { sql } from 'kysely';
+import type { Engine } from '../db/engine.ts';
 import type { DB } from '../db/schema.ts';
 import { nextTurn } from '../eventLoop.ts';
 import { overdueInstallments } from '../lending/collections.ts';
@@ -67,15 +68,36 @@ async function eachPage<Row>(
   }
 }
 
+/**
+ * Every row, page by page: each page's ids chosen on an index alone (a join in the same query
+ * would make SQLite sort), then their rows read with the joins, kept in the page's order.
+ */
+async function pagedDetails<Key extends { id: string }, Row extends { id: string }>(
+  page: (last: Key | undefined) => Promise<Key[]>,
+  details: (ids: string[]) => Promise<Row[]>,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  await eachPage(PAGE, page, async (keys) => {
+    if (keys.length === 0) return;
+    const byId = new Map((await details(keys.map((key) => key.id))).map((row) => [row.id, row]));
+    for (const { id } of keys) {
+      const row = byId.get(id);
+      if (row) rows.push(row);
+    }
+  });
+  return rows;
+}
+
 interface Context {
   db: DB;
+  engine: Engine;
   tenant: ReportTenant;
   period: ReportPeriod;
   now: Date;
 }
 
-async function summarySheet({ db, tenant, period, now }: Context): Promise<PreparedSheet> {
-  const figures = await summaryFigures(db, tenant.id, period, now);
+async function summarySheet({ db, engine, tenant, period, now }: Context): Promise<PreparedSheet> {
+  const figures = await summaryFigures(db, engine, tenant.id, period, now);
   return defineSheet({
     name: 'Resumo',
     columns: [
@@ -111,7 +133,7 @@ async function summarySheet({ db, tenant, period, now }: Context): Promise<Prepa
   });
 }
 
-async function clientsSheet({ db, tenant, now }: Context): Promise<PreparedSheet> {
+async function clientsSheet({ db, engine, tenant, now }: Context): Promise<PreparedSheet> {
   const clients = (last: { nameKey: string; id: string } | undefined) => {
     let query = db
       .selectFrom('clients')
@@ -141,7 +163,7 @@ async function clientsSheet({ db, tenant, now }: Context): Promise<PreparedSheet
   await eachPage(PAGE, clients, async (page) => {
     rows.push(...page);
     const ids = page.map((row) => row.id);
-    for (const [id, balance] of await openBalances(db, tenant.id, now, 'client', ids)) {
+    for (const [id, balance] of await openBalances(db, engine, tenant.id, now, 'client', ids)) {
       balances.set(id, balance);
     }
   });
@@ -319,17 +341,7 @@ async function paymentsSheet({ db, tenant, period }: Context): Promise<PreparedS
         'payments.lateFeeCents',
       ])
       .execute();
-  const rows: Awaited<ReturnType<typeof details>> = [];
-  await eachPage(PAGE, page, async (payments) => {
-    if (payments.length === 0) return;
-    const byId = new Map(
-      (await details(payments.map((row) => row.id))).map((row) => [row.id, row]),
-    );
-    for (const { id } of payments) {
-      const row = byId.get(id);
-      if (row) rows.push(row);
-    }
-  });
+  const rows = await pagedDetails(page, details);
   return defineSheet({
     name: 'Pagamentos',
     columns: [
@@ -381,17 +393,7 @@ async function overdueSheet({ db, tenant, now }: Context): Promise<PreparedSheet
         'clients.phone',
       ])
       .execute();
-  const rows: Awaited<ReturnType<typeof details>> = [];
-  await eachPage(PAGE, page, async (installments) => {
-    if (installments.length === 0) return;
-    const byId = new Map(
-      (await details(installments.map((row) => row.id))).map((row) => [row.id, row]),
-    );
-    for (const { id } of installments) {
-      const row = byId.get(id);
-      if (row) rows.push(row);
-    }
-  });
+  const rows = await pagedDetails(page, details);
   return defineSheet({
     name: 'Inadimplência',
     columns: [
@@ -450,12 +452,13 @@ export interface ReportFile {
 /** The report of one scope as an .xlsx file, named after the scope and the period's first day. */
 export async function reportFile(
   db: DB,
+  engine: Engine,
   tenant: ReportTenant,
   scope: ReportScope,
   period: ReportPeriod,
   now: Date,
 ): Promise<ReportFile> {
-  const sheets = await sheetsFor(scope, { db, tenant, period, now });
+  const sheets = await sheetsFor(scope, { db, engine, tenant, period, now });
   const from = period.from;
   const day = [
     from.getFullYear(),

@@ -6,6 +6,7 @@ import type {
   ReportsOverview,
 } from '@velmora/contract';
 import { fromCents } from '@velmora/rules';
+import type { Engine } from '../db/engine.ts';
 import type { DB } from '../db/schema.ts';
 import { overdueInstallments } from '../lending/collections.ts';
 import { installmentFigures } from '../lending/figures.ts';
@@ -48,15 +49,16 @@ export interface SummaryFigures {
 
 export async function summaryFigures(
   db: DB,
+  engine: Engine,
   tenantId: string,
   period: ReportPeriod,
   now: Date,
 ): Promise<SummaryFigures> {
   const scope = { tenantId };
   const months = monthsOverlapping(period.from, period.to);
-  const issued = await issuedByMonth(db, tenantId, months, period);
-  const received = await receivedByMonth(db, scope, months, period);
-  const position = await portfolioPosition(db, scope, now);
+  const issued = await issuedByMonth(db, engine, tenantId, months, period);
+  const received = await receivedByMonth(db, engine, scope, months, period);
+  const position = await portfolioPosition(db, engine, scope, now);
   const sum = (values: number[]) => addShown(...values);
   return {
     principalIssuedCents: sum(issued),
@@ -153,7 +155,7 @@ async function paymentPreview(db: DB, tenantId: string, period: ReportPeriod) {
   }));
 }
 
-async function clientPreview(db: DB, tenantId: string, now: Date) {
+async function clientPreview(db: DB, engine: Engine, tenantId: string, now: Date) {
   const rows = await db
     .selectFrom('clients')
     .where('clients.tenantId', '=', tenantId)
@@ -173,6 +175,7 @@ async function clientPreview(db: DB, tenantId: string, now: Date) {
     .execute();
   const balances = await openBalances(
     db,
+    engine,
     tenantId,
     now,
     'client',
@@ -211,11 +214,12 @@ async function overduePreview(db: DB, tenantId: string, now: Date) {
 
 export async function reportsOverview(
   db: DB,
+  engine: Engine,
   tenant: ReportTenant,
   period: ReportPeriod,
   now: Date,
 ): Promise<ReportsOverview> {
-  const figures = await summaryFigures(db, tenant.id, period, now);
+  const figures = await summaryFigures(db, engine, tenant.id, period, now);
   return {
     company: { name: tenant.name },
     summary: {
@@ -237,7 +241,7 @@ export async function reportsOverview(
     previews: {
       loans: await loanPreview(db, tenant.id, period),
       payments: await paymentPreview(db, tenant.id, period),
-      clients: await clientPreview(db, tenant.id, now),
+      clients: await clientPreview(db, engine, tenant.id, now),
       overdue: await overduePreview(db, tenant.id, now),
     },
   };

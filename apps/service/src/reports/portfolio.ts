@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { dbEngine } from '../db/engine.ts';
+import type { Engine } from '../db/engine.ts';
 import type { DB } from '../db/schema.ts';
 import { startOfNextDay } from '../lending/figures.ts';
 import {
@@ -45,7 +45,7 @@ function openInstallments(db: DB, scope: PortfolioScope) {
 }
 
 /** What the open installments owe of their own amounts, fees aside. */
-async function openAmountCents(db: DB, scope: PortfolioScope): Promise<bigint> {
+async function openAmountCents(db: DB, engine: Engine, scope: PortfolioScope): Promise<bigint> {
   if (!scope.borrowerUserId) {
     // As text: the kept total may exceed what a double holds.
     const total = await db
@@ -55,7 +55,6 @@ async function openAmountCents(db: DB, scope: PortfolioScope): Promise<bigint> {
       .executeTakeFirst();
     return readCents(total?.cents ?? '0');
   }
-  const engine = dbEngine(db);
   const row = await openInstallments(db, scope)
     .select(exactSumSql(engine, amountOutstandingSql(engine)).as('cents'))
     .executeTakeFirstOrThrow();
@@ -83,10 +82,11 @@ export interface ExactPosition {
  */
 export async function exactPosition(
   db: DB,
+  engine: Engine,
   scope: PortfolioScope,
   now: Date,
 ): Promise<ExactPosition> {
-  const amountCents = await openAmountCents(db, scope);
+  const amountCents = await openAmountCents(db, engine, scope);
   const overdueBefore = startOfNextDay(now).toISOString();
   const overdue = () =>
     openInstallments(db, scope).where('openInstallments.lateFeeStartsAt', '<', overdueBefore);
@@ -97,7 +97,7 @@ export async function exactPosition(
     .executeTakeFirst();
   if (!earliest) return { outstandingCents: amountCents, overdueCents: 0n, lateFeeCents: 0n };
 
-  const clock = balanceClock(dbEngine(db), now, new Date(earliest.lateFeeStartsAt));
+  const clock = balanceClock(engine, now, new Date(earliest.lateFeeStartsAt));
   const rows = overdue().select([
     amountOutstandingSql(clock.engine).as('amountCents'),
     lateFeeOutstandingSql(clock).as('feeCents'),
@@ -120,10 +120,11 @@ export async function exactPosition(
 /** The position as shown: exact, and held at the safe limit beyond it. */
 export async function portfolioPosition(
   db: DB,
+  engine: Engine,
   scope: PortfolioScope,
   now: Date,
 ): Promise<PortfolioPosition> {
-  const exact = await exactPosition(db, scope, now);
+  const exact = await exactPosition(db, engine, scope, now);
   return {
     outstandingCents: shownCents(exact.outstandingCents),
     overdueCents: shownCents(exact.overdueCents),
@@ -140,6 +141,7 @@ export interface OpenBalance {
 /** Open balances of the tenant's clients (or loans), optionally of some of them only. */
 export async function openBalances(
   db: DB,
+  engine: Engine,
   tenantId: string,
   now: Date,
   by: 'client' | 'loan',
@@ -157,11 +159,7 @@ export async function openBalances(
   const earliest = await base
     .select(sql<string | null>`min(${sql.ref('openInstallments.lateFeeStartsAt')})`.as('at'))
     .executeTakeFirstOrThrow();
-  const clock: BalanceClock = balanceClock(
-    dbEngine(db),
-    now,
-    earliest.at ? new Date(earliest.at) : now,
-  );
+  const clock: BalanceClock = balanceClock(engine, now, earliest.at ? new Date(earliest.at) : now);
   const owed = sql<number>`${amountOutstandingSql(clock.engine)} + ${lateFeeOutstandingSql(clock)}`;
   const rows = await base
     .select([
@@ -237,6 +235,7 @@ function monthRanges(months: readonly CalendarMonth[], within?: { from: Date; to
  */
 export async function receivedByMonth(
   db: DB,
+  engine: Engine,
   scope: PortfolioScope,
   months: readonly CalendarMonth[],
   within?: { from: Date; to: Date },
@@ -251,7 +250,7 @@ export async function receivedByMonth(
       .where('payments.paidAt', '<', range.to)
       .select([
         sql<number>`${sql.lit(range.index)}`.as('month'),
-        exactSumSql(dbEngine(db), sql.ref('payments.amountCents')).as('cents'),
+        exactSumSql(engine, sql.ref('payments.amountCents')).as('cents'),
         (eb) => eb.fn.countAll<number>().as('count'),
       ]);
     if (scope.borrowerUserId) {
@@ -279,6 +278,7 @@ export async function receivedByMonth(
 /** Principal lent per month (cancelled loans left out), within [from, to). */
 export async function issuedByMonth(
   db: DB,
+  engine: Engine,
   tenantId: string,
   months: readonly CalendarMonth[],
   within: { from: Date; to: Date },
@@ -293,7 +293,7 @@ export async function issuedByMonth(
       .where('loans.status', '!=', 'CANCELLED')
       .select([
         sql<number>`${sql.lit(range.index)}`.as('month'),
-        exactSumSql(dbEngine(db), sql.ref('loans.principalCents')).as('cents'),
+        exactSumSql(engine, sql.ref('loans.principalCents')).as('cents'),
       ]),
   );
   const [first, ...rest] = queries;
@@ -307,12 +307,16 @@ export async function issuedByMonth(
 }
 
 /** All principal lent by the company (cancelled loans left out), exact. */
-export async function principalLentCents(db: DB, tenantId: string): Promise<bigint> {
+export async function principalLentCents(
+  db: DB,
+  engine: Engine,
+  tenantId: string,
+): Promise<bigint> {
   const row = await db
     .selectFrom('loans')
     .where('loans.tenantId', '=', tenantId)
     .where('loans.status', '!=', 'CANCELLED')
-    .select(exactSumSql(dbEngine(db), sql.ref('loans.principalCents')).as('cents'))
+    .select(exactSumSql(engine, sql.ref('loans.principalCents')).as('cents'))
     .executeTakeFirstOrThrow();
   return readCents(row.cents);
 }

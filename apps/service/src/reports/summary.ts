@@ -1,5 +1,6 @@
 import type { DashboardSummary } from '@velmora/contract';
 import { fromCents } from '@velmora/rules';
+import type { Engine } from '../db/engine.ts';
 import type { DB } from '../db/schema.ts';
 import { lastMonths, shortMonthName } from './calendar.ts';
 import {
@@ -27,13 +28,14 @@ export function changePercent(currentCents: number, previousCents: number): numb
 
 export async function dashboardSummary(
   db: DB,
+  engine: Engine,
   scope: PortfolioScope,
   now: Date,
 ): Promise<DashboardSummary> {
   const months = lastMonths(now, TREND_MONTHS);
-  const position = await portfolioPosition(db, scope, now);
+  const position = await portfolioPosition(db, engine, scope, now);
   const activeLoans = await activeLoanCount(db, scope);
-  const received = await receivedByMonth(db, scope, months);
+  const received = await receivedByMonth(db, engine, scope, months);
   const summary: DashboardSummary = {
     receivableTotal: fromCents(position.outstandingCents),
     activeLoans,

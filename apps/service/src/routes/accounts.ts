@@ -13,18 +13,20 @@ import {
   resetPasswordSchema,
   verifyEmailSchema,
 } from '@velmora/rules/validation';
+import {
+  currentLegalDocuments,
+  registerCompany,
+  resetPassword,
+  verifyEmail,
+} from '../auth/accounts.ts';
 import { codeRequestKey } from '../auth/attempts.ts';
-import { openCodeRequest, redeemCode } from '../auth/codes.ts';
+import { openCodeRequest } from '../auth/codes.ts';
 import { passwordResetMail, verificationMail } from '../auth/mails.ts';
-import { revokeUserSessions } from '../auth/sessions.ts';
-import { availableUsername, findAccountByEmail, type Account } from '../auth/users.ts';
+import { findAccountByEmail, type Account } from '../auth/users.ts';
 import type { ServiceContext } from '../context.ts';
-import { isUniqueViolation } from '../db/database.ts';
 import type { VerificationPurpose } from '../db/schema.ts';
-import { badRequest, conflict, tooManyRequests } from '../errors.ts';
+import { badRequest, tooManyRequests } from '../errors.ts';
 import type { MailMessage } from '../mailer.ts';
-import { passwordResetNotice } from '../notifications/notices.ts';
-import { notifyUser } from '../notifications/notify.ts';
 import { isCleanText, parseWith } from '../validation.ts';
 
 // Names are shown to other people (the borrower's receipt, the charge message): each must hold
@@ -52,16 +54,7 @@ function legalUrl(publicOrigin: string, id: string): string {
 }
 
 export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
-  const { db, clock, mailer, passwords, codeRequests, publicOrigin, afterReply } = ctx;
-
-  async function currentLegalDocuments() {
-    return db
-      .selectFrom('legalDocuments')
-      .select(['id', 'title', 'version'])
-      .where('isCurrent', '=', 1)
-      .orderBy('position')
-      .execute();
-  }
+  const { db, engine, clock, mailer, passwords, codeRequests, publicOrigin, afterReply } = ctx;
 
   /**
    * One budget of code e-mails per address, whether or not the address has an account, shared
@@ -97,7 +90,7 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   }
 
   app.get<{ Reply: RegistrationConfig }>('/registration-config', async () => {
-    const documents = await currentLegalDocuments();
+    const documents = await currentLegalDocuments(db);
     return {
       legalDocuments: documents.map((doc) => ({ ...doc, url: legalUrl(publicOrigin, doc.id) })),
     };
@@ -109,74 +102,7 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
       const value = body[field];
       if (value !== undefined && !isShowableName(value)) throw badRequest(message);
     }
-    const current = (await currentLegalDocuments()).map((doc) => doc.id);
-    const accepted = new Set(body.acceptedLegalDocumentIds);
-    if (accepted.size !== current.length || !current.every((id) => accepted.has(id))) {
-      throw badRequest('Aceite os documentos legais vigentes');
-    }
-    if (await findAccountByEmail(db, body.email)) {
-      throw conflict('Este e-mail já está cadastrado. Entre ou recupere sua senha.');
-    }
-    const documentTaken = await db
-      .selectFrom('tenants')
-      .select('id')
-      .where('documentType', '=', body.documentType)
-      .where('document', '=', body.document)
-      .executeTakeFirst();
-    if (documentTaken) throw conflict(`Este ${body.documentType} já está cadastrado.`);
-
-    const now = clock.now().toISOString();
-    const name = `${body.firstName} ${body.lastName}`;
-    const passwordHash = await passwords.hash(body.password);
-    const username = await availableUsername(db, body.email.split('@')[0] ?? name);
-    const tenantId = randomUUID();
-    const userId = randomUUID();
-
-    const created = db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('tenants')
-        .values({
-          id: tenantId,
-          name: body.documentType === 'CNPJ' && body.companyName ? body.companyName : name,
-          documentType: body.documentType,
-          document: body.document,
-          status: 'ACTIVE',
-          createdAt: now,
-        })
-        .execute();
-      await trx
-        .insertInto('users')
-        .values({
-          id: userId,
-          tenantId,
-          name,
-          email: body.email,
-          username,
-          phone: body.phone,
-          role: 'COMPANY_ADMIN',
-          status: 'ACTIVE',
-          mustChangePassword: 0,
-          emailVerifiedAt: null,
-          passwordHash,
-          passwordChangedAt: now,
-          createdAt: now,
-          updatedAt: now,
-        })
-        .execute();
-      await trx
-        .insertInto('legalAcceptances')
-        .values(current.map((legalDocumentId) => ({ userId, legalDocumentId, acceptedAt: now })))
-        .execute();
-      return openCodeRequest(trx, clock, userId, 'EMAIL_VERIFICATION');
-    });
-    const { requestId, code } = await created.catch((error: unknown) => {
-      if (isUniqueViolation(error)) {
-        throw conflict(
-          'Este e-mail ou documento acabou de ser cadastrado. Entre ou recupere sua senha.',
-        );
-      }
-      throw error;
-    });
+    const { userId, name, requestId, code } = await registerCompany(db, clock, passwords, body);
     await mailer.send({ ...verificationMail(body.email, name, code), userId });
     return reply.code(201).send({
       verificationRequestId: requestId,
@@ -187,18 +113,7 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
 
   app.post<{ Reply: MessageReply }>('/verify-email', async (request) => {
     const body = parseWith(verifyEmailSchema, request.body);
-    const redeemed = await redeemCode(
-      db,
-      clock,
-      { ...body, purpose: 'EMAIL_VERIFICATION' },
-      async (trx, userId, now) => {
-        await trx
-          .updateTable('users')
-          .set({ emailVerifiedAt: now, updatedAt: now })
-          .where('id', '=', userId)
-          .execute();
-      },
-    );
+    const redeemed = await verifyEmail(db, engine, clock, body);
     if (!redeemed) throw badRequest(CODE_REFUSED);
     return { message: 'E-mail confirmado. Sua conta está ativa.' };
   });
@@ -236,32 +151,7 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   app.post<{ Reply: MessageReply }>('/reset-password', async (request) => {
     const body = parseWith(resetPasswordSchema, request.body);
     const passwordHash = await passwords.hash(body.newPassword);
-    const redeemed = await redeemCode(
-      db,
-      clock,
-      { requestId: body.requestId, email: body.email, code: body.code, purpose: 'PASSWORD_RESET' },
-      async (trx, userId, now) => {
-        const user = await trx
-          .selectFrom('users')
-          .select('emailVerifiedAt')
-          .where('id', '=', userId)
-          .executeTakeFirstOrThrow();
-        await trx
-          .updateTable('users')
-          .set({
-            passwordHash,
-            mustChangePassword: 0,
-            passwordChangedAt: now,
-            // The code reached the mailbox, which is what confirmation proves.
-            emailVerifiedAt: user.emailVerifiedAt ?? now,
-            updatedAt: now,
-          })
-          .where('id', '=', userId)
-          .execute();
-        await revokeUserSessions(trx, userId, now);
-        await notifyUser(trx, clock, userId, passwordResetNotice);
-      },
-    );
+    const redeemed = await resetPassword(db, engine, clock, body, passwordHash);
     if (!redeemed) throw badRequest(CODE_REFUSED);
     return { message: 'Senha alterada. Entre novamente usando sua nova senha.' };
   });

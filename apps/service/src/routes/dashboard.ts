@@ -5,7 +5,10 @@ import { tenantAccess } from '../lending/access.ts';
 import { announceOverdueQuietly } from '../notifications/lendingNotices.ts';
 import { dashboardSummary } from '../reports/summary.ts';
 
-export const dashboardRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, clock }) => {
+export const dashboardRoutes: FastifyPluginAsync<ServiceContext> = async (
+  app,
+  { db, engine, clock },
+) => {
   app.get<{ Reply: DashboardSummary }>(
     '/dashboard/summary',
     { preHandler: app.requireUser() },
@@ -14,7 +17,7 @@ export const dashboardRoutes: FastifyPluginAsync<ServiceContext> = async (app, {
       await announceOverdueQuietly(request.log, db, clock, tenantId);
       const scope =
         account.role === 'BORROWER' ? { tenantId, borrowerUserId: account.id } : { tenantId };
-      return dashboardSummary(db, scope, clock.now());
+      return dashboardSummary(db, engine, scope, clock.now());
     },
   );
 };

@@ -8,13 +8,16 @@ import { reportFile } from '../reports/export.ts';
 import { reportsOverview } from '../reports/overview.ts';
 import { parsePeriod, parseScope } from '../reports/period.ts';
 
-export const reportRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, clock }) => {
+export const reportRoutes: FastifyPluginAsync<ServiceContext> = async (
+  app,
+  { db, engine, clock },
+) => {
   const company = { preHandler: app.requireUser({ roles: COMPANY_ROLES }) };
 
   app.get<{ Reply: ReportsOverview }>('/reports/overview', company, async (request) => {
     const { tenantId, tenantName } = tenantAccess(request);
     const period = parsePeriod(request.query);
-    return reportsOverview(db, { id: tenantId, name: tenantName }, period, clock.now());
+    return reportsOverview(db, engine, { id: tenantId, name: tenantName }, period, clock.now());
   });
 
   // The app downloads the file with the bearer header alone and treats any status but 200 as
@@ -25,6 +28,7 @@ export const reportRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db
     const period = parsePeriod(request.query);
     const file = await reportFile(
       db,
+      engine,
       { id: tenantId, name: tenantName },
       scope,
       period,

@@ -83,6 +83,7 @@ export const sessionRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     if (!body.success) throw unauthorized(REFRESH_REFUSED);
     const outcome = await rotateRefreshToken(
       db,
+      ctx.engine,
       clock,
       body.data.refreshToken,
       ctx.refreshReuseSeconds * 1000,

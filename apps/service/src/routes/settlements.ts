@@ -4,6 +4,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { COMPANY_ROLES } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
+import type { Engine } from '../db/engine.ts';
 import type { Database, PaymentMethod } from '../db/schema.ts';
 import { tenantAccess } from '../lending/access.ts';
 import { emitLendingEvent } from '../lending/events.ts';
@@ -16,6 +17,7 @@ import { parseWith } from '../validation.ts';
 
 type Settle = (
   trx: Kysely<Database>,
+  engine: Engine,
   tenantId: string,
   targetId: string,
   input: { method: PaymentMethod; at: Date; recordedBy: string },
@@ -102,7 +104,7 @@ export const settlementRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
         reusedMessage: (trx, storedBody) => recordedOnTarget(trx, tenantId, target, storedBody),
       },
       async (trx) => {
-        const settlement = await run(trx, tenantId, target.id, {
+        const settlement = await run(trx, ctx.engine, tenantId, target.id, {
           method: target.method,
           at: now,
           recordedBy: account.id,

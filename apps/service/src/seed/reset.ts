@@ -2,7 +2,7 @@ import { closeSync, lstatSync, openSync, readSync, rmSync } from 'node:fs';
 import { DEFAULT_MIGRATION_LOCK_TABLE, DEFAULT_MIGRATION_TABLE, sql } from 'kysely';
 import { postgresSchema } from '../db/postgres.ts';
 import { TABLE_NAMES, type DB } from '../db/schema.ts';
-import { REPORT_TRIGGER_FUNCTIONS } from '../reports/migration.ts';
+import { REPORT_TRIGGER_FUNCTIONS } from '../db/migrations/0006_report_totals.ts';
 
 /** The flag of `npm start -- --reset-demo` and of the service's own start. */
 export const RESET_DEMO_FLAG = '--reset-demo';

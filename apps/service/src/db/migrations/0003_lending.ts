@@ -1,9 +1,9 @@
-import { sql, type Kysely, type Migration } from 'kysely';
-import { columnTypes } from '../db/engine.ts';
+import { sql, type Kysely } from 'kysely';
+import { columnTypes, type Engine, type ServiceMigration } from '../engine.ts';
 
-export const lendingMigration: Migration = {
-  async up(db: Kysely<unknown>) {
-    const { text, money } = columnTypes(db);
+export const migration: ServiceMigration = {
+  async up(db: Kysely<unknown>, engine: Engine) {
+    const { text, money } = columnTypes(engine);
     await db.schema
       .createTable('clients')
       .addColumn('id', text, (c) => c.primaryKey())

@@ -1,5 +1,5 @@
-import { sql, type Kysely, type Migration } from 'kysely';
-import { columnTypes, dbEngine, type Engine } from '../db/engine.ts';
+import { sql, type Kysely } from 'kysely';
+import { columnTypes, type Engine, type ServiceMigration } from '../engine.ts';
 
 const OPEN = `('PENDING', 'PARTIALLY_PAID')`;
 
@@ -126,10 +126,9 @@ async function createPostgresTriggers(db: Kysely<unknown>): Promise<void> {
 // seeds, imports): what each tenant's open installments owe of their own amounts, and a copy
 // of the open installments with their loan's daily fee, so that the fees (which depend on the
 // day, and so are summed when read) need no join.
-export const reportTotalsMigration: Migration = {
-  async up(db: Kysely<unknown>) {
-    const engine = dbEngine(db);
-    const { text, money } = columnTypes(db);
+export const migration: ServiceMigration = {
+  async up(db: Kysely<unknown>, engine: Engine) {
+    const { text, money } = columnTypes(engine);
     await db.schema
       .createTable('open_installment_totals')
       .addColumn('tenant_id', text, (c) => c.primaryKey().references('tenants.id'))

@@ -1,13 +1,13 @@
-import type { Kysely, Migration } from 'kysely';
-import { columnTypes } from '../db/engine.ts';
+import type { Kysely } from 'kysely';
+import { columnTypes, type Engine, type ServiceMigration } from '../engine.ts';
 
 /**
  * What a retried refresh and the password-guess limit need, kept in the database so that
  * several processes over one database agree.
  */
-export const sessionGuardsMigration: Migration = {
-  async up(db: Kysely<unknown>) {
-    const { text } = columnTypes(db);
+export const migration: ServiceMigration = {
+  async up(db: Kysely<unknown>, engine: Engine) {
+    const { text } = columnTypes(engine);
     // The refresh token that replaced this one, and the refresh token an access token came with:
     // a retry within the reuse window retires the unanswered pair as a whole.
     await db.schema.alterTable('refresh_tokens').addColumn('replaced_by_id', text).execute();
