@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cpfOf, createLoan, loanBody, masked, send } from './lending.ts';
+import { cpfOf, createLoan, loanBody, masked, send, clientIdOf } from './lending.ts';
 import { createTestService, type TestService } from './support.ts';
 
 const PRINCIPAL_DECIMALS = 'O valor emprestado deve ter no máximo duas casas decimais.';
@@ -16,13 +16,7 @@ beforeAll(async () => {
   const created = await createLoan(service, token, {
     client: { fullName: 'Joana Duarte', cpf: masked(cpfOf(1)) },
   });
-  clientId = (
-    await service.db
-      .selectFrom('loans')
-      .select('clientId')
-      .where('id', '=', created.loanId)
-      .executeTakeFirstOrThrow()
-  ).clientId;
+  clientId = await clientIdOf(service, created.loanId);
 });
 afterAll(async () => {
   await service.close();

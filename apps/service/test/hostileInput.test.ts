@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cpfOf, createLoan, loanBody, masked, send, type PageReply } from './lending.ts';
+import {
+  cpfOf,
+  createLoan,
+  loanBody,
+  masked,
+  send,
+  type PageReply,
+  clientIdOf,
+} from './lending.ts';
 import { createTestService, type TestService } from './support.ts';
 
 const DUE_DATE = 'Data do primeiro vencimento inválida.';
@@ -26,13 +34,7 @@ beforeAll(async () => {
     client: { fullName: 'Pedro Alves', cpf: masked(cpfOf(2)), phone: '(11) 97777-1234' },
     firstDueDate: '2025-02-05T15:00:00.000Z',
   });
-  clientId = (
-    await service.db
-      .selectFrom('loans')
-      .select('clientId')
-      .where('id', '=', first.loanId)
-      .executeTakeFirstOrThrow()
-  ).clientId;
+  clientId = await clientIdOf(service, first.loanId);
 });
 afterAll(async () => {
   await service.close();

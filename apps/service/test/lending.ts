@@ -112,6 +112,16 @@ export interface PageReply<T> {
 }
 
 /** The loan as the history call answers it. */
+/** The id of the client a loan was written for. */
+export async function clientIdOf(service: TestService, loanId: string): Promise<string> {
+  const row = await service.db
+    .selectFrom('loans')
+    .select('clientId')
+    .where('id', '=', loanId)
+    .executeTakeFirstOrThrow();
+  return row.clientId;
+}
+
 export async function loanOf(service: TestService, token: string, loanId: string) {
   const reply = await send(service, 'GET', `/api/loans/${loanId}/details?page=1&pageSize=100`, {
     token,

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cpfOf, createLoan, masked, send, type LoanReply, type PageReply } from './lending.ts';
+import {
+  cpfOf,
+  createLoan,
+  masked,
+  send,
+  type LoanReply,
+  type PageReply,
+  clientIdOf,
+} from './lending.ts';
 import { createTestService, type TestService } from './support.ts';
 
 // Company B starts empty; these are its clients, one loan each (two for José Álvares).
@@ -38,7 +46,7 @@ describe('paged and searched lists', () => {
       });
       service.clock.advanceMinutes(1);
       if (email) {
-        await send(service, 'PATCH', `/api/clients/${await clientIdOf(created.loanId)}`, {
+        await send(service, 'PATCH', `/api/clients/${await clientIdOf(service, created.loanId)}`, {
           token,
           body: { email },
         });
@@ -53,15 +61,6 @@ describe('paged and searched lists', () => {
   afterAll(async () => {
     await service.close();
   });
-
-  const clientIdOf = async (loanId: string) =>
-    (
-      await service.db
-        .selectFrom('loans')
-        .select('clientId')
-        .where('id', '=', loanId)
-        .executeTakeFirstOrThrow()
-    ).clientId;
 
   it('pages the clients in a stable, accent-blind name order with their loan counts', async () => {
     const pages = await Promise.all(
@@ -193,13 +192,7 @@ describe('client edits', () => {
     await createLoan(service, token, {
       client: { fullName: 'Outra Pessoa', cpf: masked(cpfOf(2)) },
     });
-    clientId = (
-      await service.db
-        .selectFrom('loans')
-        .select('clientId')
-        .where('id', '=', created.loanId)
-        .executeTakeFirstOrThrow()
-    ).clientId;
+    clientId = await clientIdOf(service, created.loanId);
   });
   afterAll(async () => {
     await service.close();

@@ -139,7 +139,7 @@ describe('the paged list model', () => {
     act(() => list.state().setSearch('ana'));
     act(() => jest.advanceTimersByTime(300));
     expect(ids(list)).toEqual(['a', 'b']);
-    expect(list.state().list).toMatchObject({ current: false, loading: true });
+    expect(list.state().list.loading).toBe(true);
 
     await list.last().settle(pageOf(1, 1, 1, rows('n')));
     expect(ids(list)).toEqual(['n']);

@@ -162,29 +162,17 @@ describe('NewLoan preview', () => {
 });
 
 describe('NewLoan checks before sending', () => {
-  it.each<[string, () => void]>([
-    ['an amount with a thousands point', () => type('Valor emprestado', '1.000,00')],
-    ['an empty amount', () => type('Valor emprestado', '')],
-    ['a fee of -1', () => type('Multa diária (R$)', '-1')],
-    ['"Selecione" in grace days', () => choose('Dias de tolerância', '')],
-    ['"Selecione" in the count', () => choose('Quantidade de parcelas', '')],
-    ['"Selecione" in the rate', () => choose('Taxa por parcela', '')],
-    ['a name of 2 letters', () => type('Nome e sobrenome', 'Jo')],
-    ['an invalid CPF', () => type('CPF', '52998224726')],
-  ])('refuses %s with the one message and sends nothing', async (_case, spoil) => {
-    const dialogs = captureDialogs();
-    const { posts } = await openNewLoan();
-    fillClient();
-    fillTerms();
-    spoil();
-
-    await create();
-
-    expect(dialogs.shown()).toEqual([REFUSAL]);
-    expect(posts()).toHaveLength(0);
-  });
-
+  // The form's one message, unless the fault is one the service names: then the service's words.
+  const GENERAL = REFUSAL[1]!;
   it.each<[string, () => void, string]>([
+    ['an amount with a thousands point', () => type('Valor emprestado', '1.000,00'), GENERAL],
+    ['an empty amount', () => type('Valor emprestado', ''), GENERAL],
+    ['a fee of -1', () => type('Multa diária (R$)', '-1'), GENERAL],
+    ['"Selecione" in grace days', () => choose('Dias de tolerância', ''), GENERAL],
+    ['"Selecione" in the count', () => choose('Quantidade de parcelas', ''), GENERAL],
+    ['"Selecione" in the rate', () => choose('Taxa por parcela', ''), GENERAL],
+    ['a name of 2 letters', () => type('Nome e sobrenome', 'Jo'), GENERAL],
+    ['an invalid CPF', () => type('CPF', '52998224726'), GENERAL],
     [
       'an amount of three decimals',
       () => type('Valor emprestado', '0,005'),
@@ -215,21 +203,18 @@ describe('NewLoan checks before sending', () => {
       () => type('Multa diária (R$)', '1000,01'),
       'A multa diária não pode ser maior que o valor emprestado.',
     ],
-  ])(
-    'refuses %s with the message the service gives and sends nothing',
-    async (_case, spoil, message) => {
-      const dialogs = captureDialogs();
-      const { posts } = await openNewLoan();
-      fillClient();
-      fillTerms();
-      spoil();
+  ])('refuses %s with its message and sends nothing', async (_case, spoil, message) => {
+    const dialogs = captureDialogs();
+    const { posts } = await openNewLoan();
+    fillClient();
+    fillTerms();
+    spoil();
 
-      await create();
+    await create();
 
-      expect(dialogs.shown()).toEqual([['Revise os dados', message]]);
-      expect(posts()).toHaveLength(0);
-    },
-  );
+    expect(dialogs.shown()).toEqual([['Revise os dados', message]]);
+    expect(posts()).toHaveLength(0);
+  });
 
   it('refuses a form without a time', async () => {
     const dialogs = captureDialogs();

@@ -34,8 +34,6 @@ export interface PagedQuery<Reply, Item> {
   items: Item[];
   /** The newest reply held: its page, totals and whatever else it carries. */
   latest: Reply | undefined;
-  /** The rows shown belong to the parameters asked (not the previous ones kept on show). */
-  current: boolean;
   /** No reply of these parameters yet (and none failed), or a pull-to-refresh runs. */
   loading: boolean;
   refreshing: boolean;
@@ -128,7 +126,6 @@ export function usePagedQuery<Reply, Item extends { id: string }, Param>(
   return {
     items,
     latest,
-    current: data !== undefined && !query.isPlaceholderData,
     loading:
       ((data === undefined || query.isPlaceholderData) && query.status !== 'error') || refreshing,
     refreshing,

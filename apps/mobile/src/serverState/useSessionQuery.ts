@@ -1,4 +1,4 @@
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
 
 import type { AccessToken } from '@/session/api';
@@ -25,7 +25,6 @@ export interface SessionQuery<T> {
   refresh: () => void;
   /** Loads again; resolves once the reply or the failure is applied. */
   reload: () => Promise<void>;
-  query: UseQueryResult<T>;
 }
 
 /**
@@ -60,6 +59,5 @@ export function useSessionQuery<T>(
     error: query.isFetching ? null : query.error,
     refresh,
     reload,
-    query,
   };
 }
