@@ -9,17 +9,16 @@
 // runs once more over two service processes sharing the schema; every pool has
 // VELMORA_DATABASE_POOL_SIZE connections, as the service's. Prints medians, 95th/99th
 // percentiles and ratios as it goes, then a table of the engines side by side; run with
-// `npm run bench -w @velmora/service`. VELMORA_BENCH_SCALE (0 < s <= 1) shrinks portfolios, runs
-// and load windows for a quick look; VELMORA_BENCH_PROFILE=<dir> writes the servers' CPU profiles.
+// `npm run bench -w @velmora/service`. VELMORA_BENCH_SCALE below 1 shrinks portfolios, runs and
+// load windows for a quick look; above 1 it adds a portfolio of 10 000 × s loans (5: 50 000), the
+// largest, that the HTTP loads run on; VELMORA_BENCH_PROFILE=<dir> writes the servers' CPU profiles.
 import { spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { toCents } from '@velmora/rules';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
@@ -27,26 +26,23 @@ import { buildApp } from '../src/app.ts';
 import { createPasswordHasher } from '../src/auth/passwords.ts';
 import { ManualClock } from '../src/clock.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { engineOf, type PostgresOptions } from '../src/db/engine.ts';
+import type { PostgresOptions } from '../src/db/engine.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
 import { openPostgresDatabase } from '../src/db/postgres.ts';
-import type {
-  DB,
-  InstallmentTable,
-  LoanTable,
-  PaymentMethod,
-  PaymentTable,
-} from '../src/db/schema.ts';
-import { clientKeys } from '../src/lending/loans.ts';
-import { buildSchedule } from '../src/lending/schedule.ts';
+import type { DB } from '../src/db/schema.ts';
 import { seedDemo } from '../src/seed/demo.ts';
 import { parseDatabaseConfig } from '../src/settings.ts';
+import { NOW, seedLoans } from './portfolio.ts';
 
-const NOW = '2025-03-10T15:00:00.000Z';
 const PASSWORD = 'Bench@12345';
 const SCALE = benchScale(process.env.VELMORA_BENCH_SCALE);
-const scaled = (value: number, least: number) => Math.max(least, Math.round(value * SCALE));
-const LOAN_COUNTS = [1_000, 10_000].map((count) => scaled(count, 100));
+// Above 1 only the portfolios grow: runs and load windows keep their full length.
+const scaled = (value: number, least: number) =>
+  Math.max(least, Math.round(value * Math.min(SCALE, 1)));
+const LOAN_COUNTS =
+  SCALE > 1
+    ? [1_000, 10_000, Math.round(10_000 * SCALE)]
+    : [1_000, 10_000].map((count) => Math.max(100, Math.round(count * SCALE)));
 const LARGEST = Math.max(...LOAN_COUNTS);
 const WARMUP = scaled(30, 5);
 const RUNS = scaled(300, 20);
@@ -68,197 +64,6 @@ YEAR_FROM.setHours(0, 0, 0, 0);
 const YEAR = `from=${encodeURIComponent(YEAR_FROM.toISOString())}&to=${encodeURIComponent(NOW)}`;
 const POSTGRES = postgresTarget();
 
-const FIRST = [
-  'Maria',
-  'José',
-  'Ana',
-  'João',
-  'Antônio',
-  'Francisca',
-  'Carlos',
-  'Paulo',
-  'Lúcia',
-  'Pedro',
-  'Juliana',
-  'Marcos',
-  'Luiz',
-  'Patrícia',
-  'Rafael',
-  'Fernanda',
-  'Gabriel',
-  'Aline',
-  'Bruno',
-  'Camila',
-];
-const LAST = [
-  'Silva',
-  'Santos',
-  'Oliveira',
-  'Souza',
-  'Rodrigues',
-  'Ferreira',
-  'Alves',
-  'Pereira',
-  'Lima',
-  'Gomes',
-  'Costa',
-  'Ribeiro',
-  'Martins',
-  'Carvalho',
-  'Almeida',
-  'Lopes',
-  'Soares',
-  'Fernandes',
-  'Vieira',
-  'Barbosa',
-  'Rocha',
-  'Dias',
-  'Nascimento',
-  'Andrade',
-  'Moreira',
-];
-const METHODS: PaymentMethod[] = ['CASH', 'PIX', 'TRANSFER', 'CARD', 'BOLETO'];
-
-/** A small deterministic generator, so every run seeds the same portfolio. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-async function insertChunked<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>) {
-  for (let start = 0; start < rows.length; start += 400)
-    await insert(rows.slice(start, start + 400));
-}
-
-async function seedLoans(
-  db: DB,
-  loanCount: number,
-): Promise<{ tenantId: string; detailsLoanId: string }> {
-  const admin = await db
-    .selectFrom('users')
-    .select('tenantId')
-    .where('username', '=', 'admin')
-    .executeTakeFirstOrThrow();
-  const tenantId = admin.tenantId ?? '';
-  const next = random(loanCount);
-  const now = Date.parse(NOW);
-  const at = new Date(NOW).toISOString();
-  const clientCount = Math.ceil(loanCount / 4);
-  const clients = Array.from({ length: clientCount }, (_, index) => {
-    const fullName = `${FIRST[index % FIRST.length]} ${LAST[Math.floor(index / FIRST.length) % LAST.length]}`;
-    const phone = index % 5 === 0 ? null : `(11) 9${String(10_000_000 + index).slice(-8)}`;
-    const email = index % 3 === 0 ? null : `cliente${index}@example.com`;
-    return {
-      id: randomUUID(),
-      tenantId,
-      userId: null,
-      fullName,
-      // Unique per tenant; the bench never checks its digits.
-      cpf: String(90_000_000_000 + index),
-      phone,
-      email,
-      address: null,
-      notes: null,
-      ...clientKeys({ fullName, phone, email }),
-      createdAt: at,
-      updatedAt: at,
-    };
-  });
-  const loans: LoanTable[] = [];
-  const installments: InstallmentTable[] = [];
-  const payments: PaymentTable[] = [];
-  for (let index = 0; index < loanCount; index += 1) {
-    const client = clients[index % clientCount];
-    if (!client) continue;
-    const created = new Date(
-      now - Math.floor(next() * 365) * DAY_MS - Math.floor(next() * 600) * 60_000,
-    );
-    const terms = {
-      principalAmount: 500 + Math.floor(next() * 40) * 100,
-      interestRate: 10 * (1 + Math.floor(next() * 5)),
-      numberOfInstallments: 10,
-      gracePeriodDays: Math.floor(next() * 6),
-      firstDueDate: new Date(created.getTime() + 30 * DAY_MS),
-    };
-    const schedule = buildSchedule(terms);
-    const loanId = randomUUID();
-    const dailyLateFeeCents = toCents(1 + Math.floor(next() * 5));
-    let open = 0;
-    for (const item of schedule.installments) {
-      const id = randomUUID();
-      const due = item.dueDate.getTime();
-      const paid = due < now && next() < 0.85;
-      if (!paid) open += 1;
-      installments.push({
-        id,
-        tenantId,
-        loanId,
-        number: item.number,
-        status: paid ? 'PAID' : 'PENDING',
-        dueDate: item.dueDate.toISOString(),
-        lateFeeStartsAt: item.lateFeeStartsAt.toISOString(),
-        originalCents: item.originalCents,
-        paidCents: paid ? item.originalCents : 0,
-        accruedLateFeeCents: 0,
-        paidLateFeeCents: 0,
-        lateFeeAccrualStoppedAt: paid ? item.dueDate.toISOString() : null,
-        updatedAt: at,
-      });
-      if (paid) {
-        payments.push({
-          id: randomUUID(),
-          tenantId,
-          loanId,
-          installmentId: id,
-          method: METHODS[index % METHODS.length] ?? 'PIX',
-          amountCents: item.originalCents,
-          lateFeeCents: 0,
-          paidAt: item.dueDate.toISOString(),
-          recordedBy: null,
-        });
-      }
-    }
-    loans.push({
-      id: loanId,
-      tenantId,
-      clientId: client.id,
-      status: open === 0 ? 'PAID' : 'ACTIVE',
-      principalCents: schedule.principalCents,
-      interestRate: terms.interestRate,
-      numberOfInstallments: terms.numberOfInstallments,
-      totalCents: schedule.totalCents,
-      minimumInstallmentCents: schedule.minimumInstallmentCents,
-      maximumInstallmentCents: schedule.maximumInstallmentCents,
-      gracePeriodDays: terms.gracePeriodDays,
-      dailyLateFeeCents,
-      firstDueDate: terms.firstDueDate.toISOString(),
-      createdBy: null,
-      createdAt: created.toISOString(),
-      updatedAt: at,
-    });
-  }
-  // SQLite syncs each commit to disk, so the whole portfolio goes in one transaction there. On
-  // PostgreSQL each chunk commits on its own: every installment's trigger updates its tenant's
-  // one totals row, and each update walks the versions of that row its transaction has left,
-  // so one transaction over 100 000 installments is quadratic (minutes instead of seconds).
-  const write = (work: (target: DB) => Promise<void>) =>
-    engineOf(db) === 'postgres' ? work(db) : db.transaction().execute(work);
-  await write(async (target) => {
-    await insertChunked(clients, (chunk) => target.insertInto('clients').values(chunk).execute());
-    await insertChunked(loans, (chunk) => target.insertInto('loans').values(chunk).execute());
-    await insertChunked(installments, (chunk) =>
-      target.insertInto('installments').values(chunk).execute(),
-    );
-    await insertChunked(payments, (chunk) => target.insertInto('payments').values(chunk).execute());
-  });
-  // Fresh statistics, as a database that has lived a while would have.
-  await sql`analyze`.execute(db);
-  return { tenantId, detailsLoanId: loans[loans.length - 1]?.id ?? '' };
-}
-
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
@@ -266,7 +71,7 @@ function percentile(sorted: number[], p: number): number {
 function benchScale(raw: string | undefined): number {
   if (raw === undefined || raw.trim() === '') return 1;
   const value = Number(raw);
-  if (!(value > 0 && value <= 1)) throw new Error('VELMORA_BENCH_SCALE must be in (0, 1]');
+  if (!(value > 0 && value <= 100)) throw new Error('VELMORA_BENCH_SCALE must be in (0, 100]');
   return value;
 }
 

@@ -1,5 +1,9 @@
 import { afterEach, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { createPasswordHasher } from '../src/auth/passwords.ts';
+import { ManualClock } from '../src/clock.ts';
 import { createMigrator, migrateToLatest } from '../src/db/migrations.ts';
+import { seedDemo } from '../src/seed/demo.ts';
 import { openTestDatabase, type TestDatabase } from './support.ts';
 
 // kysely keeps the name of every migration it ran and refuses to migrate a database that holds
@@ -13,6 +17,7 @@ const SHIPPED = [
   '0006_report_totals',
   '0007_optional_action_path',
   '0008_session_guards',
+  '0009_report_buckets',
 ];
 
 let database: TestDatabase | undefined;
@@ -30,4 +35,44 @@ it('runs the shipped migrations under their names, in order, and finds nothing m
   const again = await createMigrator(database.db).migrateToLatest();
   expect(again.error).toBeUndefined();
   expect(again.results).toEqual([]);
+});
+
+it('fills the kept report totals from a portfolio stored before them', async () => {
+  database = await openTestDatabase();
+  const { db } = database;
+  const migrated = await createMigrator(db).migrateTo('0008_session_guards');
+  expect(migrated.error).toBeUndefined();
+  await seedDemo(db, {
+    clock: new ManualClock('2025-03-10T15:00:00.000Z'),
+    passwords: createPasswordHasher(2 ** 10),
+    password: 'Demo@12345',
+  });
+  await migrateToLatest(db);
+
+  const total = async (query: string) =>
+    Number((await sql<{ total: number }>`${sql.raw(query)}`.execute(db)).rows[0]?.total ?? 0);
+  const pairs = [
+    [
+      'select sum(open_cents) as total from fee_start_hours',
+      `select sum(original_cents - paid_cents) as total from installments
+        where status in ('PENDING', 'PARTIALLY_PAID')`,
+    ],
+    [
+      'select sum(cents) + 1000000 * sum(payments) as total from received_hours',
+      'select sum(amount_cents) + 1000000 * count(*) as total from payments',
+    ],
+    [
+      'select sum(cents) as total from issued_hours',
+      `select sum(principal_cents) as total from loans where status <> 'CANCELLED'`,
+    ],
+    [
+      `select sum(loans) as total from loan_status_counts where status = 'ACTIVE'`,
+      `select count(*) as total from loans where status = 'ACTIVE'`,
+    ],
+  ];
+  for (const [kept, rows] of pairs) {
+    const expected = await total(rows ?? '');
+    expect(expected).toBeGreaterThan(0);
+    expect(await total(kept ?? '')).toBe(expected);
+  }
 });

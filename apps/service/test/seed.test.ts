@@ -10,7 +10,12 @@ import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
 import { isAllowedActionPath } from '../src/notifications/paths.ts';
 import { DEMO_LOGINS, seedDemo } from '../src/seed/demo.ts';
-import { RESET_TABLES, resetDemoDatabase, resetPostgresDemo } from '../src/seed/reset.ts';
+import {
+  RESET_TABLES,
+  RETIRED_TABLES,
+  resetDemoDatabase,
+  resetPostgresDemo,
+} from '../src/seed/reset.ts';
 import type { LoanReply, PageReply } from './lending.ts';
 import {
   DEMO_PASSWORD,
@@ -347,7 +352,7 @@ describe.runIf(onPostgres)('resetting the demo on PostgreSQL', () => {
     expect(await resetPostgresDemo(database.db)).toEqual({
       kind: 'dropped',
       schema,
-      tables: [...RESET_TABLES].sort(),
+      tables: RESET_TABLES.filter((table) => !RETIRED_TABLES.includes(table)).sort(),
     });
     expect(await tablesOf(schema)).toEqual(['notes']);
     const functions = await adminQuery(

@@ -3,9 +3,10 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../src/db/migrations.ts';
 import { REPORT_TRIGGER_FUNCTIONS } from '../src/db/migrations/0006_report_totals.ts';
+import { BUCKET_TRIGGER_FUNCTIONS } from '../src/db/migrations/0009_report_buckets.ts';
 import { wholeNumber } from '../src/db/postgres.ts';
 import { TABLE_NAMES } from '../src/db/schema.ts';
-import { RESET_TABLES } from '../src/seed/reset.ts';
+import { RESET_TABLES, RETIRED_TABLES } from '../src/seed/reset.ts';
 import { loadSettings } from '../src/settings.ts';
 import { createLoan, loanOf, send } from './lending.ts';
 import {
@@ -139,14 +140,14 @@ it('creates exactly the tables the service names, and on PostgreSQL its trigger 
         `select tablename from pg_tables where schemaname = '${schema}' order by tablename`,
       );
       expect(tables.rows.map((row: { tablename: string }) => row.tablename)).toEqual(
-        [...RESET_TABLES].sort(),
+        RESET_TABLES.filter((table) => !RETIRED_TABLES.includes(table)).sort(),
       );
       const functions = await adminQuery(
         `select proname from pg_proc join pg_namespace on pg_namespace.oid = pronamespace
           where nspname = '${schema}' order by proname`,
       );
       expect(functions.rows.map((row: { proname: string }) => row.proname)).toEqual(
-        [...REPORT_TRIGGER_FUNCTIONS].sort(),
+        [...REPORT_TRIGGER_FUNCTIONS, ...BUCKET_TRIGGER_FUNCTIONS].sort(),
       );
     } else {
       const { rows } = await sql<{ name: string }>`select name from sqlite_master
@@ -171,15 +172,25 @@ describe('the report tables kept by triggers', () => {
     await service.close();
   });
 
-  /** The two derived tables, and what they should hold computed from the installments. */
+  /** Non-zero sums per key, over every shard a key is split into. */
+  function summed<R>(rows: readonly R[], key: (row: R) => string, sums: (row: R) => number[]) {
+    const totals = new Map<string, number[]>();
+    for (const row of rows) {
+      const values = sums(row);
+      const total = totals.get(key(row)) ?? values.map(() => 0);
+      totals.set(
+        key(row),
+        total.map((value, index) => value + Number(values[index] ?? 0)),
+      );
+    }
+    return [...totals]
+      .filter(([, values]) => values.some((value) => value !== 0))
+      .sort(([a], [b]) => (a < b ? -1 : 1));
+  }
+
+  /** The derived tables, and what they should hold computed from the rows they derive from. */
   async function derived() {
     const db = service.db;
-    const totals = await db
-      .selectFrom('openInstallmentTotals')
-      .select(['tenantId', 'amountCents'])
-      .where('amountCents', '!=', 0)
-      .orderBy('tenantId')
-      .execute();
     const installments = await db
       .selectFrom('installments')
       .innerJoin('loans', 'loans.id', 'installments.loanId')
@@ -197,22 +208,65 @@ describe('the report tables kept by triggers', () => {
       ])
       .execute();
     const open = installments.filter((row) => ['PENDING', 'PARTIALLY_PAID'].includes(row.status));
-    const owed = new Map<string, number>();
-    for (const row of open) {
-      const cents = Math.max(0, row.originalCents - row.paidCents);
-      owed.set(row.tenantId, (owed.get(row.tenantId) ?? 0) + cents);
-    }
+    const payments = await db.selectFrom('payments').selectAll().execute();
+    const loans = await db.selectFrom('loans').selectAll().execute();
     const mirror = await db
       .selectFrom('openInstallments')
       .selectAll()
       .orderBy('installmentId')
       .execute();
+    const kept = {
+      fees: summed(
+        await db.selectFrom('feeStartHours').selectAll().execute(),
+        (row) => `${row.tenantId} ${row.hour}`,
+        (row) => [row.openCents, row.runningFeeCents],
+      ),
+      received: summed(
+        await db.selectFrom('receivedHours').selectAll().execute(),
+        (row) => `${row.tenantId} ${row.hour}`,
+        (row) => [row.cents, row.payments],
+      ),
+      issued: summed(
+        await db.selectFrom('issuedHours').selectAll().execute(),
+        (row) => `${row.tenantId} ${row.hour}`,
+        (row) => [row.cents],
+      ),
+      loans: summed(
+        await db.selectFrom('loanStatusCounts').selectAll().execute(),
+        (row) => `${row.tenantId} ${row.status}`,
+        (row) => [row.loans],
+      ),
+    };
+    const expected = {
+      fees: summed(
+        open,
+        (row) => `${row.tenantId} ${row.lateFeeStartsAt.slice(0, 13)}`,
+        (row) => [
+          Math.max(0, row.originalCents - row.paidCents),
+          row.paidLateFeeCents === 0 && row.lateFeeAccrualStoppedAt === null
+            ? row.dailyLateFeeCents
+            : 0,
+        ],
+      ),
+      received: summed(
+        payments,
+        (row) => `${row.tenantId} ${row.paidAt.slice(0, 13)}`,
+        (row) => [row.amountCents, 1],
+      ),
+      issued: summed(
+        loans.filter((row) => row.status !== 'CANCELLED'),
+        (row) => `${row.tenantId} ${row.createdAt.slice(0, 13)}`,
+        (row) => [row.principalCents],
+      ),
+      loans: summed(
+        loans,
+        (row) => `${row.tenantId} ${row.status}`,
+        () => [1],
+      ),
+    };
     return {
-      totals,
-      expectedTotals: [...owed]
-        .filter(([, cents]) => cents !== 0)
-        .sort(([a], [b]) => (a < b ? -1 : 1))
-        .map(([tenantId, amountCents]) => ({ tenantId, amountCents })),
+      kept,
+      expected,
       mirror,
       expectedMirror: open
         .map((row) => ({
@@ -232,13 +286,14 @@ describe('the report tables kept by triggers', () => {
 
   async function expectConsistent() {
     const state = await derived();
-    expect(state.totals).toEqual(state.expectedTotals);
+    expect(state.kept).toEqual(state.expected);
     expect(state.mirror).toEqual(state.expectedMirror);
     return state;
   }
 
-  it('agree with the installments after the seed, loans, payments and a fee change', async () => {
-    expect((await expectConsistent()).totals.length).toBeGreaterThan(0);
+  it('agree with the rows after the seed, loans, payments, a fee change and a cancellation', async () => {
+    const seeded = await expectConsistent();
+    for (const kept of Object.values(seeded.kept)) expect(kept.length).toBeGreaterThan(0);
 
     const { loanId } = await createLoan(service, admin);
     const [first, second] = (await loanOf(service, admin, loanId)).installments;
@@ -281,6 +336,30 @@ describe('the report tables kept by triggers', () => {
     const after = await expectConsistent();
     expect(after.mirror.filter((row) => row.loanId === loanId)).toEqual([]);
 
+    // Payments moved, corrected and removed, and the loan cancelled, as an import might.
+    const [moved, removed] = await service.db
+      .selectFrom('payments')
+      .select('id')
+      .where('loanId', '=', loanId)
+      .execute();
+    await service.db
+      .updateTable('payments')
+      .set({ paidAt: '2024-01-05T13:30:00.000Z', amountCents: 123 })
+      .where('id', '=', moved?.id ?? '')
+      .execute();
+    await service.db
+      .deleteFrom('payments')
+      .where('id', '=', removed?.id ?? '')
+      .execute();
+    await service.db
+      .updateTable('loans')
+      .set({ status: 'CANCELLED' })
+      .where('id', '=', loanId)
+      .execute();
+    await expectConsistent();
+
+    await service.db.deleteFrom('payments').where('loanId', '=', loanId).execute();
+    await service.db.deleteFrom('installments').where('loanId', '=', loanId).execute();
     await service.db.deleteFrom('loans').where('id', '=', loanId).execute();
     await expectConsistent();
   });

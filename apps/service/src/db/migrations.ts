@@ -8,6 +8,7 @@ import { migration as overdueNotices } from './migrations/0005_overdue_notices.t
 import { migration as reportTotals } from './migrations/0006_report_totals.ts';
 import { migration as optionalActionPath } from './migrations/0007_optional_action_path.ts';
 import { migration as sessionGuards } from './migrations/0008_session_guards.ts';
+import { migration as reportBuckets } from './migrations/0009_report_buckets.ts';
 import { postgresSchema } from './postgres.ts';
 import type { DB } from './schema.ts';
 
@@ -24,6 +25,7 @@ export const migrations: Record<string, ServiceMigration> = {
   '0006_report_totals': reportTotals,
   '0007_optional_action_path': optionalActionPath,
   '0008_session_guards': sessionGuards,
+  '0009_report_buckets': reportBuckets,
 };
 
 /** kysely's migrations over one engine: each is handed the engine the database was opened on. */

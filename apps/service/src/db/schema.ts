@@ -238,10 +238,40 @@ export interface OverdueCheckTable {
   checkedAt: string;
 }
 
-/** What each tenant's open installments owe of their own amounts; kept by triggers. */
-export interface OpenInstallmentTotalTable {
+// Totals kept by triggers, a few rows (shards) per key on PostgreSQL: read them summed.
+
+/** Open installments by the UTC hour their fee starts in, `YYYY-MM-DDTHH`. */
+export interface FeeStartHourTable {
   tenantId: string;
-  amountCents: number;
+  hour: string;
+  /** What they owe of their own amounts. */
+  openCents: number;
+  /** The daily fees of those whose fee simply runs: nothing of it paid, not stopped. */
+  runningFeeCents: number;
+}
+
+/** Payments (fee parts included) by UTC hour, `YYYY-MM-DDTHH`. */
+export interface ReceivedHourTable {
+  tenantId: string;
+  hour: string;
+  shard: number;
+  cents: number;
+  payments: number;
+}
+
+/** Principal lent by UTC hour, cancelled loans left out. */
+export interface IssuedHourTable {
+  tenantId: string;
+  hour: string;
+  shard: number;
+  cents: number;
+}
+
+export interface LoanStatusCountTable {
+  tenantId: string;
+  status: StoredLoanStatus;
+  shard: number;
+  loans: number;
 }
 
 /** The open installments with their loan's daily fee; kept by triggers, read by reports. */
@@ -277,8 +307,11 @@ export interface Database {
   idempotencyRecords: IdempotencyRecordTable;
   overdueNotices: OverdueNoticeTable;
   overdueChecks: OverdueCheckTable;
-  openInstallmentTotals: OpenInstallmentTotalTable;
   openInstallments: OpenInstallmentTable;
+  feeStartHours: FeeStartHourTable;
+  receivedHours: ReceivedHourTable;
+  issuedHours: IssuedHourTable;
+  loanStatusCounts: LoanStatusCountTable;
 }
 
 export type DB = Kysely<Database>;
@@ -307,6 +340,9 @@ export const TABLE_NAMES: Record<keyof Database, string> = {
   idempotencyRecords: 'idempotency_records',
   overdueNotices: 'overdue_notices',
   overdueChecks: 'overdue_checks',
-  openInstallmentTotals: 'open_installment_totals',
   openInstallments: 'open_installments',
+  feeStartHours: 'fee_start_hours',
+  receivedHours: 'received_hours',
+  issuedHours: 'issued_hours',
+  loanStatusCounts: 'loan_status_counts',
 };

@@ -56,7 +56,11 @@ function integer(value: number): RawBuilder<number> {
 }
 
 /** The local day number (as `localDayNumber`) of an ISO instant column; null stays null. */
-function localDaySql(engine: Engine, instant: RawBuilder<unknown>, bands: readonly OffsetBand[]) {
+export function localDaySql(
+  engine: Engine,
+  instant: RawBuilder<unknown>,
+  bands: readonly OffsetBand[],
+) {
   let offset: RawBuilder<number> = integer(bands[0]?.offsetSeconds ?? 0);
   if (bands.length > 1) {
     // Newest band first: most rows are recent and stop at the first branch.
@@ -117,8 +121,22 @@ export function accruedLateFeeSql(clock: BalanceClock) {
 export function lateFeeOutstandingSql(clock: BalanceClock) {
   const { engine } = clock;
   const paid = ref('openInstallments.paidLateFeeCents');
-  const start = localDaySql(engine, ref('openInstallments.lateFeeStartsAt'), clock.bands);
-  const running = sql<number>`(${ref('openInstallments.dailyLateFeeCents')} * ${greatestSql(engine, integer(0), sql`${integer(clock.today + 1)} - ${start}`)})`;
+  const running = runningFeeSql(
+    clock,
+    ref('openInstallments.dailyLateFeeCents'),
+    ref('openInstallments.lateFeeStartsAt'),
+  );
   const partly = greatestSql(engine, integer(0), sql`${accruedLateFeeSql(clock)} - ${paid}`);
   return sql<number>`(case when ${paid} = 0 and ${ref('openInstallments.lateFeeAccrualStoppedAt')} is null then ${running} else ${partly} end)`;
+}
+
+/** A fee that simply runs (nothing of it paid, not stopped): the daily fee × its days so far. */
+export function runningFeeSql(
+  clock: BalanceClock,
+  dailyCents: RawBuilder<unknown>,
+  startsAt: RawBuilder<unknown>,
+) {
+  const start = localDaySql(clock.engine, startsAt, clock.bands);
+  const days = greatestSql(clock.engine, integer(0), sql`${integer(clock.today + 1)} - ${start}`);
+  return sql<number>`(${dailyCents} * ${days})`;
 }

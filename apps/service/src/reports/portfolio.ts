@@ -1,15 +1,20 @@
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Engine } from '../db/engine.ts';
-import type { DB } from '../db/schema.ts';
+import type { Database, DB } from '../db/schema.ts';
 import { startOfNextDay } from '../lending/figures.ts';
 import {
   amountOutstandingSql,
   balanceClock,
   lateFeeOutstandingSql,
+  runningFeeSql,
   type BalanceClock,
 } from './balanceSql.ts';
 import type { CalendarMonth } from './calendar.ts';
 import { exactSumSql, readCents, shownCents } from './cents.ts';
+
+const HOUR_MS = 3_600_000;
+/** The key of the UTC hour an ISO instant falls in, as the hourly totals are kept. */
+const hourOf = (iso: string) => iso.slice(0, 13);
 
 /** Whose contracts a figure covers: a lending business, or one borrower of it. */
 export interface PortfolioScope {
@@ -44,23 +49,6 @@ function openInstallments(db: DB, scope: PortfolioScope) {
   return query;
 }
 
-/** What the open installments owe of their own amounts, fees aside. */
-async function openAmountCents(db: DB, engine: Engine, scope: PortfolioScope): Promise<bigint> {
-  if (!scope.borrowerUserId) {
-    // As text: the kept total may exceed what a double holds.
-    const total = await db
-      .selectFrom('openInstallmentTotals')
-      .select(sql<string>`cast(${sql.ref('amountCents')} as text)`.as('cents'))
-      .where('tenantId', '=', scope.tenantId)
-      .executeTakeFirst();
-    return readCents(total?.cents ?? '0');
-  }
-  const row = await openInstallments(db, scope)
-    .select(exactSumSql(engine, amountOutstandingSql(engine)).as('cents'))
-    .executeTakeFirstOrThrow();
-  return readCents(row.cents);
-}
-
 /** What is owed at one instant, in cents, accrued fees included. */
 export interface PortfolioPosition {
   outstandingCents: number;
@@ -78,7 +66,8 @@ export interface ExactPosition {
 
 /**
  * Only open installments owe anything (paid and cancelled ones owe nothing), and only
- * overdue ones have accrued a fee: the fees are summed over the overdue range of the index.
+ * overdue ones have accrued a fee. A company's position is read from the totals kept per fee
+ * start: its cost follows the number of days installments fall due on, not of installments.
  */
 export async function exactPosition(
   db: DB,
@@ -86,7 +75,87 @@ export async function exactPosition(
   scope: PortfolioScope,
   now: Date,
 ): Promise<ExactPosition> {
-  const amountCents = await openAmountCents(db, engine, scope);
+  return scope.borrowerUserId
+    ? rowsPosition(db, engine, scope, now)
+    : companyPosition(db, engine, scope.tenantId, now);
+}
+
+async function companyPosition(
+  db: DB,
+  engine: Engine,
+  tenantId: string,
+  now: Date,
+): Promise<ExactPosition> {
+  const overdueBefore = startOfNextDay(now).toISOString();
+  const overdueHour = hourOf(overdueBefore);
+  const hours = db.selectFrom('feeStartHours').where('feeStartHours.tenantId', '=', tenantId);
+  const [all, earliest] = await Promise.all([
+    hours
+      .select(exactSumSql(engine, sql.ref('feeStartHours.openCents')).as('cents'))
+      .executeTakeFirstOrThrow(),
+    hours
+      .where('feeStartHours.hour', '<', overdueHour)
+      .select('feeStartHours.hour')
+      .orderBy('feeStartHours.hour')
+      .limit(1)
+      .executeTakeFirst(),
+  ]);
+  const amountCents = readCents(all.cents);
+  if (!earliest) return { outstandingCents: amountCents, overdueCents: 0n, lateFeeCents: 0n };
+
+  const clock = balanceClock(engine, now, new Date(`${earliest.hour}:00:00.000Z`));
+  // An hour is within one local day while local midnights fall on whole hours.
+  const wholeHours =
+    overdueBefore === `${overdueHour}:00:00.000Z` &&
+    clock.bands.every((band) => band.offsetSeconds % 3600 === 0);
+  if (!wholeHours) return rowsPosition(db, engine, { tenantId }, now);
+
+  const [overdue, settledFees] = await Promise.all([
+    hours
+      .where('feeStartHours.hour', '<', overdueHour)
+      .select([
+        exactSumSql(engine, sql.ref('feeStartHours.openCents')).as('amountCents'),
+        exactSumSql(
+          engine,
+          runningFeeSql(
+            clock,
+            sql.ref('feeStartHours.runningFeeCents'),
+            sql`(${sql.ref('feeStartHours.hour')} || ':00:00.000Z')`,
+          ),
+        ).as('feeCents'),
+      ])
+      .executeTakeFirstOrThrow(),
+    // The few whose fee was paid in part or stopped, one by one (a partial index holds them).
+    openInstallments(db, { tenantId })
+      .where('openInstallments.lateFeeStartsAt', '<', overdueBefore)
+      .where((eb) =>
+        eb.or([
+          eb('openInstallments.paidLateFeeCents', '>', 0),
+          eb('openInstallments.lateFeeAccrualStoppedAt', 'is not', null),
+        ]),
+      )
+      .select(exactSumSql(engine, lateFeeOutstandingSql(clock)).as('feeCents'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  const lateFeeCents = readCents(overdue.feeCents) + readCents(settledFees.feeCents);
+  return {
+    outstandingCents: amountCents + lateFeeCents,
+    overdueCents: readCents(overdue.amountCents) + lateFeeCents,
+    lateFeeCents,
+  };
+}
+
+/** Summed installment by installment: a borrower's few, or wherever hours cannot be used. */
+async function rowsPosition(
+  db: DB,
+  engine: Engine,
+  scope: PortfolioScope,
+  now: Date,
+): Promise<ExactPosition> {
+  const all = await openInstallments(db, scope)
+    .select(exactSumSql(engine, amountOutstandingSql(engine)).as('cents'))
+    .executeTakeFirstOrThrow();
+  const amountCents = readCents(all.cents);
   const overdueBefore = startOfNextDay(now).toISOString();
   const overdue = () =>
     openInstallments(db, scope).where('openInstallments.lateFeeStartsAt', '<', overdueBefore);
@@ -98,15 +167,10 @@ export async function exactPosition(
   if (!earliest) return { outstandingCents: amountCents, overdueCents: 0n, lateFeeCents: 0n };
 
   const clock = balanceClock(engine, now, new Date(earliest.lateFeeStartsAt));
-  const rows = overdue().select([
-    amountOutstandingSql(clock.engine).as('amountCents'),
-    lateFeeOutstandingSql(clock).as('feeCents'),
-  ]);
-  const totals = await db
-    .selectFrom(rows.as('overdue'))
+  const totals = await overdue()
     .select([
-      exactSumSql(clock.engine, sql.ref('overdue.amountCents')).as('amountCents'),
-      exactSumSql(clock.engine, sql.ref('overdue.feeCents')).as('feeCents'),
+      exactSumSql(engine, amountOutstandingSql(engine)).as('amountCents'),
+      exactSumSql(engine, lateFeeOutstandingSql(clock)).as('feeCents'),
     ])
     .executeTakeFirstOrThrow();
   const lateFeeCents = readCents(totals.feeCents);
@@ -183,14 +247,21 @@ export async function openBalances(
 
 /** Loans in one stored status; a loan is stored PAID once nothing is left to pay. */
 async function loanCount(db: DB, scope: PortfolioScope, status: 'ACTIVE' | 'PAID') {
-  let query = db
+  if (!scope.borrowerUserId) {
+    const kept = await db
+      .selectFrom('loanStatusCounts')
+      .where('tenantId', '=', scope.tenantId)
+      .where('status', '=', status)
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('loans'), eb.lit(0)).as('count'))
+      .executeTakeFirstOrThrow();
+    return Number(kept.count);
+  }
+  const query = db
     .selectFrom('loans')
     .where('loans.tenantId', '=', scope.tenantId)
     .where('loans.status', '=', status)
+    .where('loans.id', 'in', borrowerLoans(db, scope.tenantId, scope.borrowerUserId))
     .select((eb) => eb.fn.countAll<number>().as('count'));
-  if (scope.borrowerUserId) {
-    query = query.where('loans.id', 'in', borrowerLoans(db, scope.tenantId, scope.borrowerUserId));
-  }
   return Number((await query.executeTakeFirstOrThrow()).count);
 }
 
@@ -229,9 +300,36 @@ function monthRanges(months: readonly CalendarMonth[], within?: { from: Date; to
     .map((range) => ({ ...range, from: range.from.toISOString(), to: range.to.toISOString() }));
 }
 
+/** A range [from, to) of ISO instants as the whole UTC hours within it and the parts left over. */
+export function hourSpans(from: string, to: string) {
+  const start = Date.parse(from);
+  const end = Date.parse(to);
+  const firstWhole = Math.ceil(start / HOUR_MS) * HOUR_MS;
+  const lastWhole = Math.floor(end / HOUR_MS) * HOUR_MS;
+  if (firstWhole >= lastWhole) return { hours: null, parts: [{ from, to }] };
+  const first = new Date(firstWhole).toISOString();
+  const last = new Date(lastWhole).toISOString();
+  const parts = [
+    ...(start < firstWhole ? [{ from, to: first }] : []),
+    ...(lastWhole < end ? [{ from: last, to }] : []),
+  ];
+  return { hours: { from: hourOf(first), to: hourOf(last) }, parts };
+}
+
+/** Month by month: the whole hours to read from the kept totals, the parts of an hour from rows. */
+function byHours(ranges: ReturnType<typeof monthRanges>) {
+  return ranges.flatMap((range) => {
+    const spans = hourSpans(range.from, range.to);
+    return [
+      ...(spans.hours ? [{ index: range.index, kept: true, ...spans.hours }] : []),
+      ...spans.parts.map((part) => ({ index: range.index, kept: false, ...part })),
+    ];
+  });
+}
+
 /**
- * Money received per month (payments, fee parts included), within [from, to) as well. One
- * index range per month, so no row is sorted or compared against the other months.
+ * Money received per month (payments, fee parts included), within [from, to) as well. A
+ * company's months are summed from its hourly totals; a borrower's from their payments.
  */
 export async function receivedByMonth(
   db: DB,
@@ -240,18 +338,17 @@ export async function receivedByMonth(
   months: readonly CalendarMonth[],
   within?: { from: Date; to: Date },
 ): Promise<MonthTotals[]> {
-  const totals = months.map(() => ({ cents: 0, count: 0 }));
   const ranges = monthRanges(months, within);
-  const queries = ranges.map((range) => {
+  const fromRows = (index: number, from: string, to: string) => {
     let query = db
       .selectFrom('payments')
       .where('payments.tenantId', '=', scope.tenantId)
-      .where('payments.paidAt', '>=', range.from)
-      .where('payments.paidAt', '<', range.to)
+      .where('payments.paidAt', '>=', from)
+      .where('payments.paidAt', '<', to)
       .select([
-        sql<number>`${sql.lit(range.index)}`.as('month'),
+        sql<number>`${sql.lit(index)}`.as('month'),
         exactSumSql(engine, sql.ref('payments.amountCents')).as('cents'),
-        (eb) => eb.fn.countAll<number>().as('count'),
+        sql<string>`cast(count(*) as text)`.as('count'),
       ]);
     if (scope.borrowerUserId) {
       query = query.where(
@@ -261,18 +358,40 @@ export async function receivedByMonth(
       );
     }
     return query;
-  });
-  const [first, ...rest] = queries;
-  if (!first) return totals;
-  const rows = await rest.reduce((union, query) => union.unionAll(query), first).execute();
+  };
+  const fromHours = (index: number, from: string, to: string) =>
+    db
+      .selectFrom('receivedHours')
+      .where('receivedHours.tenantId', '=', scope.tenantId)
+      .where('receivedHours.hour', '>=', from)
+      .where('receivedHours.hour', '<', to)
+      .select([
+        sql<number>`${sql.lit(index)}`.as('month'),
+        exactSumSql(engine, sql.ref('receivedHours.cents')).as('cents'),
+        sql<string>`cast(coalesce(sum(${sql.ref('receivedHours.payments')}), 0) as text)`.as(
+          'count',
+        ),
+      ]);
+  const spans = scope.borrowerUserId
+    ? ranges.map((range) => ({ ...range, kept: false }))
+    : byHours(ranges);
+  const rows = [
+    ...(await unionAll(
+      spans.filter((span) => span.kept).map((span) => fromHours(span.index, span.from, span.to)),
+    )),
+    ...(await unionAll(
+      spans.filter((span) => !span.kept).map((span) => fromRows(span.index, span.from, span.to)),
+    )),
+  ];
+  const sums = months.map(() => ({ cents: 0n, count: 0 }));
   for (const row of rows) {
-    const total = totals[Number(row.month)];
-    if (total) {
-      total.cents = shownCents(readCents(row.cents));
-      total.count = Number(row.count);
+    const sum = sums[Number(row.month)];
+    if (sum) {
+      sum.cents += readCents(row.cents);
+      sum.count += Number(row.count);
     }
   }
-  return totals;
+  return sums.map((sum) => ({ cents: shownCents(sum.cents), count: sum.count }));
 }
 
 /** Principal lent per month (cancelled loans left out), within [from, to). */
@@ -283,27 +402,51 @@ export async function issuedByMonth(
   months: readonly CalendarMonth[],
   within: { from: Date; to: Date },
 ): Promise<number[]> {
-  const totals = months.map(() => 0);
-  const queries = monthRanges(months, within).map((range) =>
+  const fromRows = (index: number, from: string, to: string) =>
     db
       .selectFrom('loans')
       .where('loans.tenantId', '=', tenantId)
-      .where('loans.createdAt', '>=', range.from)
-      .where('loans.createdAt', '<', range.to)
+      .where('loans.createdAt', '>=', from)
+      .where('loans.createdAt', '<', to)
       .where('loans.status', '!=', 'CANCELLED')
       .select([
-        sql<number>`${sql.lit(range.index)}`.as('month'),
+        sql<number>`${sql.lit(index)}`.as('month'),
         exactSumSql(engine, sql.ref('loans.principalCents')).as('cents'),
-      ]),
-  );
-  const [first, ...rest] = queries;
-  if (!first) return totals;
-  const rows = await rest.reduce((union, query) => union.unionAll(query), first).execute();
+      ]);
+  const fromHours = (index: number, from: string, to: string) =>
+    db
+      .selectFrom('issuedHours')
+      .where('issuedHours.tenantId', '=', tenantId)
+      .where('issuedHours.hour', '>=', from)
+      .where('issuedHours.hour', '<', to)
+      .select([
+        sql<number>`${sql.lit(index)}`.as('month'),
+        exactSumSql(engine, sql.ref('issuedHours.cents')).as('cents'),
+      ]);
+  const spans = byHours(monthRanges(months, within));
+  const rows = [
+    ...(await unionAll(
+      spans.filter((span) => span.kept).map((span) => fromHours(span.index, span.from, span.to)),
+    )),
+    ...(await unionAll(
+      spans.filter((span) => !span.kept).map((span) => fromRows(span.index, span.from, span.to)),
+    )),
+  ];
+  const sums = months.map(() => 0n);
   for (const row of rows) {
     const month = Number(row.month);
-    if (month >= 0 && month < totals.length) totals[month] = shownCents(readCents(row.cents));
+    if (month >= 0 && month < sums.length) sums[month] = (sums[month] ?? 0n) + readCents(row.cents);
   }
-  return totals;
+  return sums.map(shownCents);
+}
+
+/** The rows of several queries of one shape, in one statement. */
+async function unionAll<T extends keyof Database, R>(
+  queries: readonly SelectQueryBuilder<Database, T, R>[],
+): Promise<R[]> {
+  const [first, ...rest] = queries;
+  if (!first) return [];
+  return rest.reduce((union, query) => union.unionAll(query), first).execute();
 }
 
 /** All principal lent by the company (cancelled loans left out), exact. */
@@ -313,10 +456,9 @@ export async function principalLentCents(
   tenantId: string,
 ): Promise<bigint> {
   const row = await db
-    .selectFrom('loans')
-    .where('loans.tenantId', '=', tenantId)
-    .where('loans.status', '!=', 'CANCELLED')
-    .select(exactSumSql(engine, sql.ref('loans.principalCents')).as('cents'))
+    .selectFrom('issuedHours')
+    .where('issuedHours.tenantId', '=', tenantId)
+    .select(exactSumSql(engine, sql.ref('issuedHours.cents')).as('cents'))
     .executeTakeFirstOrThrow();
   return readCents(row.cents);
 }

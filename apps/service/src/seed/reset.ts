@@ -3,6 +3,7 @@ import { DEFAULT_MIGRATION_LOCK_TABLE, DEFAULT_MIGRATION_TABLE, sql } from 'kyse
 import { postgresSchema } from '../db/postgres.ts';
 import { TABLE_NAMES, type DB } from '../db/schema.ts';
 import { REPORT_TRIGGER_FUNCTIONS } from '../db/migrations/0006_report_totals.ts';
+import { BUCKET_TRIGGER_FUNCTIONS } from '../db/migrations/0009_report_buckets.ts';
 
 /** The flag of `npm start -- --reset-demo` and of the service's own start. */
 export const RESET_DEMO_FLAG = '--reset-demo';
@@ -83,9 +84,13 @@ export type PostgresResetOutcome =
   /** Nothing dropped: other objects of the database depend on the service's tables. */
   | { kind: 'refused'; schema: string; reason: string };
 
+/** Tables of before that a database not migrated since still holds. */
+export const RETIRED_TABLES = ['open_installment_totals'];
+
 /** What `--reset-demo` drops on PostgreSQL: the service's tables and kysely's two. */
 export const RESET_TABLES = [
   ...Object.values(TABLE_NAMES),
+  ...RETIRED_TABLES,
   DEFAULT_MIGRATION_TABLE,
   DEFAULT_MIGRATION_LOCK_TABLE,
 ];
@@ -115,7 +120,7 @@ export async function resetPostgresDemo(db: DB): Promise<PostgresResetOutcome> {
         await sql`drop table ${sql.join(names)}`.execute(trx);
       }
       // Their triggers went with the tables; the functions are left unused.
-      for (const name of REPORT_TRIGGER_FUNCTIONS) {
+      for (const name of [...REPORT_TRIGGER_FUNCTIONS, ...BUCKET_TRIGGER_FUNCTIONS]) {
         await sql`drop function if exists ${sql.id(schema, name)}()`.execute(trx);
       }
       return { kind: 'dropped', schema, tables };
