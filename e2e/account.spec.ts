@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { latestCode, mailsTo } from './outbox';
+import { expectAccessible } from './axe';
 
 const PASSWORD = 'Cadastro@2026';
 const NEW_PASSWORD = 'Redefinida@2027';
@@ -34,11 +35,14 @@ test('a company signs up, confirms its e-mail, signs in, then resets its passwor
   await page.getByRole('button', { name: 'Criar minha conta' }).click();
   await expect(page).toHaveURL(/\/register$/);
   await expect(page.getByText('Termos de Uso · versão', { exact: false })).toBeVisible();
+  await expectAccessible(page, 'register');
 
   await field(page, 'Nome').fill('Helena');
   await field(page, 'Sobrenome').fill('Prado');
-  await page.getByRole('button', { name: 'Tipo de conta, Selecione' }).click();
-  await page.getByRole('button', { name: 'Pessoa jurídica', exact: true }).click();
+  // Named by what they draw: the selector's value, caption and action; each option's texts.
+  await page.getByRole('button', { name: 'Selecione Pessoa física ou jurídica Abrir' }).click();
+  await expectAccessible(page, 'register, account types open');
+  await page.getByRole('button', { name: /^Pessoa jurídica Cadastro/ }).click();
   await field(page, 'Nome da empresa').fill('Aurora Crédito');
   await field(page, 'CNPJ').fill(CNPJ);
   await expect(field(page, 'CNPJ')).toHaveValue('12.ABC.345/01DE-35');
@@ -52,6 +56,7 @@ test('a company signs up, confirms its e-mail, signs in, then resets its passwor
 
   await expect(page).toHaveURL(/\/verify-email\?/);
   await expect(field(page, 'E-mail')).toHaveValue(email);
+  await expectAccessible(page, 'verify email');
   expect(mailsTo(email)).toHaveLength(1);
   await field(page, 'Código de confirmação').fill(latestCode(email));
   await page.getByRole('button', { name: 'Confirmar minha conta' }).click();
@@ -62,15 +67,20 @@ test('a company signs up, confirms its e-mail, signs in, then resets its passwor
   await expect(page).toHaveURL(/\/dashboard$/);
   await page.getByRole('tab', { name: /Perfil/ }).click();
   await expect(page.getByText('Aurora Crédito').first()).toBeVisible();
+  await expectAccessible(page, 'profile');
   await page.getByRole('button', { name: 'Sair da conta' }).click();
   await expect(page).toHaveURL(/\/login$/);
 
   await page.getByRole('link', { name: 'Esqueci minha senha' }).click();
   await expect(page).toHaveURL(/\/forgot-password$/);
+  await expectAccessible(page, 'forgot password');
   await field(page, 'E-mail da conta').fill(email);
   await page.getByRole('button', { name: 'Enviar código' }).click();
   await expect(page).toHaveURL(/\/reset-password\?/);
+  await expect(page.getByRole('alert')).toContainText('Confira seu e-mail');
+  await expectAccessible(page, 'reset password, its notice open');
   await closeDialog(page, 'Confira seu e-mail', 'OK');
+  await expectAccessible(page, 'reset password');
 
   // The service mails the reset code just after it answers.
   await expect.poll(() => mailsTo(email).length).toBe(2);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 
 const DEMO_PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'Demo@12345';
 const COMPANY_TABS = ['Início', 'Empréstimos', 'Clientes', 'Relatórios', 'Perfil'];
@@ -20,6 +21,9 @@ async function expectTabs(page: Page, labels: string[]) {
 }
 
 test('the demo admin signs in and lands on the dashboard with five tabs', async ({ page }) => {
+  await page.goto('/login');
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
+  await expectAccessible(page, 'login');
   await signIn(page, 'admin@example.com', DEMO_PASSWORD);
   await expect(page).toHaveURL(/\/dashboard$/);
   await expectTabs(page, COMPANY_TABS);
@@ -29,6 +33,8 @@ test('a borrower with a temporary password replaces it and signs in again', asyn
   const newPassword = 'Definitiva@2025';
   await signIn(page, 'novo.cliente@example.com', DEMO_PASSWORD);
   await expect(page).toHaveURL(/\/change-password$/);
+  await expect(page.getByLabel('Senha temporária', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'change password, first sign-in');
 
   await page.getByLabel('Senha temporária', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByLabel('Nova senha', { exact: true }).fill(newPassword);
@@ -50,5 +56,6 @@ test('a wrong password shows the service message in a dialog', async ({ page }) 
   const dialog = page.getByRole('alert');
   await expect(dialog).toContainText('Não foi possível entrar');
   await expect(dialog).toContainText('Usuário ou senha inválidos.');
+  await expectAccessible(page, 'the sign-in failure dialog');
   await expect(page).toHaveURL(/\/login$/);
 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { signIn } from './demo';
+import { expectAccessible } from './axe';
 
 const SEARCH = 'Buscar por nome, telefone ou e-mail';
 // A seeded client that no other browser test reads or changes.
@@ -8,7 +9,9 @@ const CLIENT = 'Mariana Costa Lima';
 const SEEDED_PHONE = '(41) 98888-1234';
 const NEW_PHONE = '(41) 97777-0000';
 
-const clientCard = (page: Page) => page.getByRole('button', { name: new RegExp(`^${CLIENT},`) });
+// Named by what it draws: the name, "Ativo", then the contacts.
+const clientCard = (page: Page) =>
+  page.getByRole('button', { name: new RegExp(`^${CLIENT} Ativo `) });
 
 async function search(page: Page, text: string) {
   await page.getByPlaceholder(SEARCH).fill(text);
@@ -21,6 +24,7 @@ test('the admin edits a client phone, and the list shows it on return', async ({
   await page.getByRole('tab', { name: /Clientes/ }).click();
   await expect(page).toHaveURL(/\/clients$/);
   await expect(page.getByText('Clientes ativos')).toBeVisible();
+  await expectAccessible(page, 'clients');
 
   await search(page, 'Mariana');
   await expect(clientCard(page)).toContainText(SEEDED_PHONE);
@@ -30,12 +34,14 @@ test('the admin edits a client phone, and the list shows it on return', async ({
   await expect(page.getByText('Dados pessoais e contato')).toBeVisible();
   const phone = page.getByLabel('Telefone', { exact: true });
   await expect(phone).toHaveValue(SEEDED_PHONE);
+  await expectAccessible(page, 'client edit');
   await phone.fill(NEW_PHONE);
   await page.getByRole('button', { name: 'Salvar alterações' }).click();
 
   const alert = page.getByRole('alert');
   await expect(alert).toContainText('Cliente atualizado');
   await expect(alert).toContainText('As informações foram salvas com sucesso.');
+  await expectAccessible(page, 'client saved dialog');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/clients$/);
 

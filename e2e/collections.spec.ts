@@ -2,6 +2,10 @@ import { expect, test } from '@playwright/test';
 import type { CollectionItem, Page as ListPage } from '@velmora/contract';
 
 import { signIn } from './demo';
+import { expectAccessible } from './axe';
+
+// The charge falls back to the page's clipboard, which the test reads back.
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 /** Reais as the app writes them, with any space after the symbol. */
 const money = (value: number) =>
@@ -15,7 +19,7 @@ const money = (value: number) =>
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-test('the admin opens an overdue entry, cannot share it without a share sheet, and opens its loan', async ({
+test('the admin opens an overdue entry, copies its charge without a share sheet, and opens its loan', async ({
   page,
 }) => {
   // Headless Chromium has no Web Share; removed anyway, so the run does not depend on the build.
@@ -38,7 +42,7 @@ test('the admin opens an overdue entry, cannot share it without a share sheet, a
   await expect(page.getByText(String(reply.pagination.total), { exact: true })).toBeVisible();
   const card = page
     .getByRole('button', {
-      name: new RegExp(`^${escaped(first.client.fullName)}, cobrança atrasada há`),
+      name: new RegExp(`^${escaped(first.client.fullName)} · há `),
     })
     .first();
   await card.click();
@@ -46,10 +50,17 @@ test('the admin opens an overdue entry, cannot share it without a share sheet, a
   await expect(page.getByText(first.message, { exact: true })).toBeVisible();
   const total = page.getByText('Total para regularizar').locator('xpath=../..');
   await expect(total).toContainText(money(first.outstandingAmount));
+  await expectAccessible(page, 'collections, an entry open');
 
+  // No share sheet in a desktop browser: the charge is copied instead.
   await page.getByRole('button', { name: 'Cobrar', exact: true }).click();
   const alert = page.getByRole('alert');
-  await expect(alert).toContainText('Não foi possível compartilhar');
+  await expect(alert).toContainText('Texto copiado');
+  const copied = await page.evaluate(() =>
+    (navigator as unknown as { clipboard: { readText(): Promise<string> } }).clipboard.readText(),
+  );
+  expect(copied).toBe(first.message);
+  await expectAccessible(page, 'collections, the copied-charge dialog');
   await alert.getByRole('button').click();
   await expect(alert).toBeHidden();
   await expect(card).toHaveAttribute('aria-expanded', 'true');

@@ -51,7 +51,7 @@ async function dashboardMatches(page: Page, ask: Awaited<ReturnType<typeof servi
   await expect(shown(page, brl(summary.overdueTotal))).toBeVisible();
   await expect(
     page.getByRole('button', {
-      name: `Empréstimos. ${summary.activeLoans ?? 0} em andamento`,
+      name: `Empréstimos ${summary.activeLoans ?? 0} em andamento`,
       exact: true,
     }),
   ).toBeVisible();
@@ -67,12 +67,13 @@ async function loansMatch(page: Page, ask: Awaited<ReturnType<typeof serviceOf>>
   await expect(page.getByText(/^\d+\/\d+ pagas$/).filter({ visible: true })).toHaveText(paid);
 }
 
+// An overdue entry is named by what it draws: the client, " · há N dias", the installment.
+const OVERDUE_CARD = / · há \d+ dias? Parcela \d+ de \d+ em atraso/;
+
 async function collectionsMatch(page: Page, ask: Awaited<ReturnType<typeof serviceOf>>) {
   const reply = await ask<ListPage<CollectionItem>>('/collections?page=1&pageSize=10');
   await expect(shown(page, String(reply.pagination.total))).toBeVisible();
-  const cards = page
-    .getByRole('button', { name: /, cobrança atrasada / })
-    .filter({ visible: true });
+  const cards = page.getByRole('button', { name: OVERDUE_CARD }).filter({ visible: true });
   await expect(cards).toHaveCount(reply.items.length);
   for (const [index, item] of reply.items.entries()) {
     await expect(cards.nth(index)).toContainText(item.client.fullName);
@@ -113,12 +114,12 @@ test('after a settlement, every screen shows what the service answers, without a
   await page.getByRole('tab', { name: /Relatórios/ }).click();
   await reportsMatch(page, ask);
   await page.getByRole('tab', { name: /Início/ }).click();
-  await page.getByRole('button', { name: 'Cobranças. Parcelas vencidas', exact: true }).click();
+  await page.getByRole('button', { name: 'Cobranças Parcelas vencidas', exact: true }).click();
   await expect(page).toHaveURL(/\/collections$/);
   await collectionsMatch(page, ask);
 
   // An overdue installment of the first entry is settled in its client's history.
-  const first = page.getByRole('button', { name: /, cobrança atrasada / }).first();
+  const first = page.getByRole('button', { name: OVERDUE_CARD }).first();
   await first.click();
   await page.getByRole('button', { name: 'Ver empréstimo', exact: true }).click();
   await expect(page).toHaveURL(/\/loan-details\?id=/);

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { signIn } from './demo';
+import { expectAccessible } from './axe';
 
 const SEARCH = 'Buscar cliente por nome, telefone ou e-mail';
 
@@ -23,11 +24,13 @@ test('the admin finds a client, settles an open installment by Pix and sees the 
   const cards = page.getByText('Roberto Carvalho', { exact: true });
   await expect(cards).toHaveCount(7);
   await expect(page.getByText('Marcos Vieira', { exact: true })).toHaveCount(0);
+  await expectAccessible(page, 'loans, searched');
   await cards.first().click();
 
   await expect(page).toHaveURL(/\/loan-details\?id=/);
   await expect(page.getByText('Histórico do cliente').first()).toBeVisible();
   await expect(page.getByText('RESUMO DO CLIENTE')).toBeVisible();
+  await expectAccessible(page, 'loan history');
   const paidToday = page.getByText(`${today} · PIX`, { exact: false });
   const before = await paidToday.count();
 
@@ -39,12 +42,14 @@ test('the admin finds a client, settles an open installment by Pix and sees the 
   const dialog = page.getByText('BAIXA MANUAL');
   await expect(dialog).toBeVisible();
   await expect(page.getByRole('radio', { name: 'Dinheiro' })).toBeChecked();
+  await expectAccessible(page, 'the settlement dialog');
   await page.getByRole('radio', { name: 'Pix' }).click();
   await page.getByRole('button', { name: 'Confirmar pagamento' }).click();
 
   const alert = page.getByRole('alert').filter({ hasText: 'Pagamento registrado' });
   await expect(alert).toBeVisible();
   await expect(alert).toContainText(/Parcela quitada com sucesso: R\$\s[\d.]+,\d{2}\./);
+  await expectAccessible(page, 'the settlement result dialog');
   await alert.getByRole('button').click();
 
   await expect(dialog).toBeHidden();
@@ -62,4 +67,5 @@ test('a borrower sees the own contracts without search or new-loan button', asyn
   await expect(page.getByText(/\d+ contrato\(s\) encontrado\(s\)/)).toBeVisible();
   await expect(page.getByPlaceholder(SEARCH)).toHaveCount(0);
   await expect(page.getByText('＋')).toHaveCount(0);
+  await expectAccessible(page, 'the borrower loans');
 });

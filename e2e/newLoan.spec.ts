@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 
 const DEMO_PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'Demo@12345';
 const SEARCH = 'Buscar cliente por nome, telefone ou e-mail';
@@ -46,7 +47,7 @@ const brlText = (amount: string) => new RegExp(`^R\\$\\s${amount.replace('.', '\
 test('the admin writes a loan for a new client, who then signs in with the receipt access', async ({
   page,
 }) => {
-  // Not among the seeded CPFs: the service would otherwise lend to that registered client.
+  // Not among the seeded CPFs: a registered one asks to lend to its client instead.
   const cpf = withCheckDigits('987654321');
 
   await signIn(page, 'admin@example.com', DEMO_PASSWORD);
@@ -59,6 +60,7 @@ test('the admin writes a loan for a new client, who then signs in with the recei
   await newLoan.click();
   await expect(page).toHaveURL(/\/new-loan$/);
   await expect(page.getByText('Cadastre o cliente e defina as condições.')).toBeVisible();
+  await expectAccessible(page, 'new loan');
 
   await page.getByLabel('Nome e sobrenome', { exact: true }).fill(CLIENT_NAME);
   await page.getByLabel('CPF', { exact: true }).fill(cpf);
@@ -85,6 +87,7 @@ test('the admin writes a loan for a new client, who then signs in with the recei
   const shown = (await amounts.allTextContents()).map((text) => text.replace(/\s/g, ' '));
   expect(shown).toEqual(['R$ 433,33', 'R$ 433,33', 'R$ 433,34']);
   await expect(receipt.getByText(brlText('1.300,00'))).toBeVisible();
+  await expectAccessible(page, 'the receipt');
 
   await expect(receipt.getByText('ACESSO TEMPORÁRIO DO CLIENTE')).toBeVisible();
   const username = ((await receipt.getByText(/^Usuário: /).textContent()) ?? '').slice(9);
@@ -122,4 +125,5 @@ test('the admin writes a loan for a new client, who then signs in with the recei
   await signIn(borrowerPage, username, password);
   await expect(borrowerPage).toHaveURL(/\/change-password$/);
   await expect(borrowerPage.getByText('Crie sua senha definitiva')).toBeVisible();
+  await expectAccessible(borrowerPage, 'change password, first sign-in');
 });

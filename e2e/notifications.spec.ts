@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { NotificationPage } from '@velmora/contract';
 
 import { signIn } from './demo';
+import { expectAccessible } from './axe';
 
 const CATEGORY_LABELS: Record<string, string> = {
   COLLECTIONS: 'Cobranças',
@@ -23,6 +24,7 @@ test('the admin reads the seeded notifications, opens a loan from one and marks 
   await page.goto('/notifications');
   const reply = (await (await listed).json()) as NotificationPage;
   await expect(page.getByText('Fique por dentro')).toBeVisible();
+  await expectAccessible(page, 'notifications');
   const categories = new Set(reply.items.map((item) => item.category));
   expect([...categories].sort(), 'the demo seeds every category').toEqual([
     'COLLECTIONS',
@@ -39,7 +41,8 @@ test('the admin reads the seeded notifications, opens a loan from one and marks 
   // Cards of the same title follow the reply's order.
   const sameTitle = reply.items.filter((item) => item.title === loanNotice.title);
   await page
-    .getByRole('button', { name: new RegExp(`: ${escaped(loanNotice.title)}$`) })
+    .getByRole('button')
+    .filter({ has: page.getByText(loanNotice.title, { exact: true }) })
     .nth(sameTitle.indexOf(loanNotice))
     .click();
 
@@ -53,7 +56,7 @@ test('the admin reads the seeded notifications, opens a loan from one and marks 
   await expect(markAll).toBeVisible();
   await markAll.click();
   await expect(markAll).toHaveCount(0);
-  await expect(page.getByRole('button', { name: /, não lida:/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: / não lida / })).toHaveCount(0);
 });
 
 test('an account without notifications sends itself a test one and sees it arrive', async ({
@@ -66,10 +69,11 @@ test('an account without notifications sends itself a test one and sees it arriv
   await expect(
     page.getByText('Quando houver uma atualização importante, ela aparecerá aqui.'),
   ).toBeVisible();
+  await expectAccessible(page, 'notifications, none yet');
   await page.getByRole('button', { name: 'Enviar notificação de teste' }).click();
 
   const card = page.getByRole('button', {
-    name: /^Velmora, agora, não lida: Notificação de teste$/,
+    name: /^Velmora agora não lida Notificação de teste /,
   });
   await expect(card).toBeVisible();
   await expect(card).toContainText(
@@ -89,6 +93,7 @@ test('the profile shows the admin and the company, and "Sair da conta" returns t
   await expect(page.getByText('Administrador da empresa', { exact: true }).first()).toBeVisible();
   await expect(page.getByText('Velmora Crédito Demonstração', { exact: true })).toBeVisible();
   await expect(page.getByText('admin@example.com', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'profile');
 
   await page.getByRole('button', { name: 'Sair da conta' }).click();
   await expect(page).toHaveURL(/\/login$/);

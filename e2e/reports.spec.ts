@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import ExcelJS from 'exceljs';
 
 import { signIn } from './demo';
+import { expectAccessible } from './axe';
 
 // Today's date parts as the page sees them: Brazil's time zone.
 const [day, month, year] = new Intl.DateTimeFormat('pt-BR', {
@@ -23,13 +24,15 @@ test('the admin picks this year and downloads the full report as a spreadsheet',
   await expect(page.getByText('Relatório financeiro')).toBeVisible();
   await expect(page.getByText(`01/${month}/${year} — ${today}`)).toBeVisible();
   const company = await page.getByText(/^VELMORA /).textContent();
+  await expectAccessible(page, 'reports');
 
   await page.getByRole('radio', { name: 'Este ano' }).click();
   await expect(page.getByRole('radio', { name: 'Este ano' })).toBeChecked();
   await expect(page.getByText(`01/01/${year} — ${today}`)).toBeVisible();
 
   await page.getByRole('button', { name: 'Exportar', exact: true }).click();
-  await expect(page.getByText('Exportar para Excel')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Exportar para Excel' })).toBeVisible();
+  await expectAccessible(page, 'the export sheet');
   const sent = page.waitForRequest((request) => request.url().includes('/reports/export?'));
   const downloaded = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Relatório completo' }).click();

@@ -90,6 +90,7 @@ async function storeLoan(tenantId: string, seed: number, terms: StoredTerms): Pr
 
 describe('the bounds of one loan', () => {
   let admin: { token: string; tenantId: string };
+  let accepted = 0;
 
   beforeAll(async () => {
     admin = await company('Crédito Limites', 'limites');
@@ -155,9 +156,11 @@ describe('the bounds of one loan', () => {
       { principalCents: 100_000, feeCents: 100_000 },
     ],
   ])('accepts %s', async (_case, terms, stored) => {
+    // Each loan for a client of its own: a CPF the company holds is no new client.
+    accepted += 1;
     const reply = await send(service, 'POST', '/api/loans', {
       token: admin.token,
-      body: loanBody({ client: { fullName: 'Rita Bastos', cpf: cpfOf(900) }, ...terms }),
+      body: loanBody({ client: { fullName: 'Rita Bastos', cpf: cpfOf(900 + accepted) }, ...terms }),
     });
     expect(reply.statusCode).toBe(201);
     const loan = await service.db

@@ -1,13 +1,15 @@
 import ExcelJS from 'exceljs';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NUMBER_FORMATS, XLSX_CONTENT_TYPE } from '../src/export/spreadsheet.ts';
+import { toCents } from '@velmora/rules';
+import { NUMBER_FORMATS, TOTALS_LABEL, XLSX_CONTENT_TYPE } from '../src/export/spreadsheet.ts';
 import {
   createReportsFixture,
   periodQuery,
   SUM_NAME,
   type ReportsFixture,
 } from './reportsFixture.ts';
+import { createTestService, type TestService } from './support.ts';
 
 const NOW = '2025-02-15T12:00:00-03:00';
 const PERIOD = periodQuery('2024-11-01T00:00:00-03:00', NOW);
@@ -23,7 +25,7 @@ function headerOf(sheet: ExcelJS.Worksheet | undefined): unknown[] {
 }
 
 /** Every row under the header, as objects keyed by the header texts. */
-function rowsOf(sheet: ExcelJS.Worksheet | undefined): Record<string, ExcelJS.Cell>[] {
+function allRowsOf(sheet: ExcelJS.Worksheet | undefined): Record<string, ExcelJS.Cell>[] {
   const header = headerOf(sheet).map(String);
   const rows: Record<string, ExcelJS.Cell>[] = [];
   sheet?.eachRow((row, number) => {
@@ -31,6 +33,55 @@ function rowsOf(sheet: ExcelJS.Worksheet | undefined): Record<string, ExcelJS.Ce
     rows.push(Object.fromEntries(header.map((name, index) => [name, row.getCell(index + 1)])));
   });
   return rows;
+}
+
+const isTotals = (row: Record<string, ExcelJS.Cell>) =>
+  Object.values(row)[0]?.value === TOTALS_LABEL;
+
+/** The rows of the sheet's records, its totals row left out. */
+function rowsOf(sheet: ExcelJS.Worksheet | undefined): Record<string, ExcelJS.Cell>[] {
+  return allRowsOf(sheet).filter((row) => !isTotals(row));
+}
+
+/** The sheet's totals row: its last row, labelled "Total" in the first column. */
+function totalsOf(sheet: ExcelJS.Worksheet | undefined): Record<string, ExcelJS.Cell> {
+  const last = allRowsOf(sheet).at(-1);
+  expect(last && isTotals(last), sheet?.name).toBe(true);
+  return last ?? {};
+}
+
+/** A money column summed in cents, the rows' figures as the file holds them. */
+function columnCents(rows: Record<string, ExcelJS.Cell>[], header: string): number {
+  return rows.reduce((total, row) => total + toCents(Number(row[header]?.value ?? 0)), 0);
+}
+
+/**
+ * Each sheet's totals against the summary sheet: the totals row must equal the summary's
+ * figure, and the rows above it must add up to it.
+ */
+function totalsAgainstSummary(workbook: ExcelJS.Workbook) {
+  const summary = rowsOf(workbook.getWorksheet('Resumo'))[0] ?? {};
+  const figure = (header: string) => toCents(Number(summary[header]?.value));
+  const pairs: [sheet: string, column: string, summary: string][] = [
+    ['Clientes', 'Saldo a receber', 'Carteira a receber'],
+    ['Clientes', 'Em atraso', 'Carteira em atraso'],
+    ['Empréstimos', 'Valor emprestado', 'Emprestado no período'],
+    ['Pagamentos', 'Valor recebido', 'Recebido no período'],
+    ['Inadimplência', 'Multa em aberto', 'Multas acumuladas'],
+    ['Inadimplência', 'Saldo', 'Carteira em atraso'],
+  ];
+  return pairs.map(([name, column, summaryHeader]) => {
+    const sheet = workbook.getWorksheet(name);
+    const included = rowsOf(sheet).filter(
+      (row) => name !== 'Empréstimos' || row.Situação?.value !== 'Cancelado',
+    );
+    return {
+      figure: `${name} · ${column}`,
+      summary: figure(summaryHeader),
+      total: toCents(Number(totalsOf(sheet)[column]?.value)),
+      rows: columnCents(included, column),
+    };
+  });
 }
 
 function texts(workbook: ExcelJS.Workbook): string {
@@ -133,10 +184,15 @@ describe('the spreadsheet export', () => {
     expect(
       rowsOf(workbook.getWorksheet('Inadimplência')).map((row) => [
         row['Dias em atraso']?.value,
-        row['Multa acumulada']?.value,
+        row['Multa em aberto']?.value,
         row.Saldo?.value,
       ]),
     ).toEqual([[26, 36, 636]]);
+    for (const totals of totalsAgainstSummary(workbook)) {
+      expect(totals).toEqual({ ...totals, total: totals.summary, rows: totals.summary });
+    }
+    // Only the figures the summary has are totalled.
+    expect(totalsOf(loansSheet).Recebido?.value).toBeNull();
   });
 
   it.each([
@@ -186,5 +242,59 @@ describe('the spreadsheet export', () => {
     const reply = await download(`scope=all&${PERIOD}`, token());
     expect(reply.statusCode).toBe(status);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
+  });
+});
+
+// The demo portfolio holds what the small fixture lacks: cancelled loans, and overdue
+// installments whose fee was paid in part.
+describe('the totals of the exported sheets', () => {
+  let service: TestService;
+  let workbook: ExcelJS.Workbook;
+
+  beforeAll(async () => {
+    service = await createTestService();
+    const { token } = await service.session('admin@example.com');
+    const period = periodQuery('2024-03-15T00:00:00-03:00', service.clock.now().toISOString());
+    const reply = await service.get(`/api/reports/export?scope=all&${period}`, token);
+    expect(reply.statusCode).toBe(200);
+    workbook = await workbookOf(reply);
+  });
+  afterAll(async () => {
+    await service.close();
+  });
+
+  it('lists cancelled loans as cancelled and leaves them out of the money lent', () => {
+    const loans = rowsOf(workbook.getWorksheet('Empréstimos'));
+    const cancelled = loans.filter((row) => row.Situação?.value === 'Cancelado');
+    expect(cancelled.length).toBeGreaterThan(0);
+    const lent = toCents(
+      Number(totalsOf(workbook.getWorksheet('Empréstimos'))['Valor emprestado']?.value),
+    );
+    expect(lent).toBe(
+      columnCents(loans, 'Valor emprestado') - columnCents(cancelled, 'Valor emprestado'),
+    );
+  });
+
+  it("gives every sheet a totals row equal to the summary's figures", () => {
+    for (const totals of totalsAgainstSummary(workbook)) {
+      expect(totals).toEqual({ ...totals, total: totals.summary, rows: totals.summary });
+    }
+  });
+
+  it('counts only the fee still owed in the delinquency sheet, as the summary does', () => {
+    const rows = rowsOf(workbook.getWorksheet('Inadimplência'));
+    // Each row adds up: the amount still open plus the fee still open is the balance.
+    for (const row of rows) {
+      const open = Math.max(
+        0,
+        toCents(Number(row.Valor?.value)) - toCents(Number(row.Pago?.value)),
+      );
+      expect(open + toCents(Number(row['Multa em aberto']?.value))).toBe(
+        toCents(Number(row.Saldo?.value)),
+      );
+    }
+    // Marcos Vieira paid R$ 50,00 of his R$ 220,00 fee.
+    const marcos = rows.find((row) => row.Cliente?.value === 'Marcos Vieira');
+    expect(marcos?.['Multa em aberto']?.value).toBe(170);
   });
 });

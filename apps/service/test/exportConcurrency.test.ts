@@ -239,8 +239,8 @@ describe('a service under load', () => {
       .where('users.username', '=', 'admin')
       .where('loans.createdAt', '>=', from)
       .executeTakeFirstOrThrow();
-    // The header and every loan of the period.
-    expect(workbook.getWorksheet('Empréstimos')?.rowCount).toBe(Number(loans.n) + 1);
+    // The header, every loan of the period and the totals row.
+    expect(workbook.getWorksheet('Empréstimos')?.rowCount).toBe(Number(loans.n) + 2);
   }, 60_000);
 
   it('answers a settlement before a burst of list reads sent ahead of it', async () => {

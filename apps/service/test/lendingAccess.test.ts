@@ -90,6 +90,13 @@ describe('who reaches which lending route', () => {
       () => undefined,
       { ...COMPANY_ONLY, adminB: 200 },
     ],
+    [
+      'look a client up by CPF',
+      'GET',
+      () => '/api/clients?cpf=529.982.247-25',
+      () => undefined,
+      { ...COMPANY_ONLY, adminB: 200 },
+    ],
     ['read a client', 'GET', () => `/api/clients/${fx.clientA}`, () => undefined, A_OBJECT],
     [
       'edit a client',

@@ -38,6 +38,7 @@ describe('paged and searched lists', () => {
   beforeAll(async () => {
     service = await createTestService();
     token = (await service.session('admin2@example.com')).token;
+    let firstClientId = '';
     for (const [index, [fullName, phone, email]] of PEOPLE.entries()) {
       const created = await createLoan(service, token, {
         client: { fullName, cpf: masked(cpfOf(100 + index)), ...(phone ? { phone } : {}) },
@@ -45,6 +46,7 @@ describe('paged and searched lists', () => {
         firstDueDate: new Date(Date.UTC(2025, 0, 5 + index, 15)).toISOString(),
       });
       service.clock.advanceMinutes(1);
+      if (index === 0) firstClientId = await clientIdOf(service, created.loanId);
       if (email) {
         await send(service, 'PATCH', `/api/clients/${await clientIdOf(service, created.loanId)}`, {
           token,
@@ -53,7 +55,8 @@ describe('paged and searched lists', () => {
       }
     }
     await createLoan(service, token, {
-      client: { fullName: 'outro nome', cpf: masked(cpfOf(100)) },
+      client: undefined,
+      clientId: firstClientId,
       principalAmount: 300,
     });
     token = (await service.session('admin2@example.com')).token;
@@ -203,6 +206,10 @@ describe('client edits', () => {
     [{ cpf: '123.456.789-00' }, 400, 'CPF inválido'],
     [{ cpf: masked(cpfOf(2)) }, 409, 'Já existe outro cliente com este CPF.'],
     [{ email: 'sem-arroba' }, 400, 'E-mail inválido.'],
+    [{ phone: 'abc' }, 400, 'Informe um telefone com DDD, com 10 ou 11 dígitos.'],
+    [{ phone: '😀😀' }, 400, 'Informe um telefone com DDD, com 10 ou 11 dígitos.'],
+    [{ phone: '98765-4321' }, 400, 'Informe um telefone com DDD, com 10 ou 11 dígitos.'],
+    [{ phone: '+55 11 98765-43210' }, 400, 'Informe um telefone com DDD, com 10 ou 11 dígitos.'],
     [{ notes: 'x'.repeat(1001) }, 400, 'observações'],
   ])('refuses %j', async (body, status, message) => {
     const reply = await patch(body);
@@ -225,7 +232,7 @@ describe('client edits', () => {
       id: clientId,
       fullName: 'Rita de Cássia Lopes',
       phone: null,
-      email: 'Rita@Example.com',
+      email: 'rita@example.com',
       address: null,
       notes: 'Paga sempre em dinheiro.',
     });
@@ -243,6 +250,31 @@ describe('client edits', () => {
       .where('id', '=', clientId)
       .executeTakeFirstOrThrow();
     expect(stored.cpf).toBe(cpfOf(3));
+  });
+
+  it.each([
+    ['+55 11 98765-4321', '(11) 98765-4321'],
+    ['11912345678', '(11) 91234-5678'],
+    [' (21) 3333-4444 ', '(21) 3333-4444'],
+    ['5511987654321', '(11) 98765-4321'],
+  ])('stores the phone %j as %j and finds the client by it', async (phone, stored) => {
+    const reply = await patch({ phone, email: ' Ana@Ex.com ' });
+    expect(reply.statusCode).toBe(200);
+    const read = await send(service, 'GET', `/api/clients/${clientId}`, { token });
+    expect(read.json()).toMatchObject({ phone: stored, email: 'ana@ex.com' });
+    const found = await send(service, 'GET', `/api/clients?search=${encodeURIComponent(stored)}`, {
+      token,
+    });
+    expect(found.json<PageReply<{ id: string }>>().items.map((item) => item.id)).toEqual([
+      clientId,
+    ]);
+  });
+
+  it('keeps the stored phone and e-mail when a refused edit names them', async () => {
+    await patch({ phone: '(11) 91234-5678', email: 'ana@ex.com' });
+    expect((await patch({ phone: 'abc', email: 'Outra@Ex.com' })).statusCode).toBe(400);
+    const read = await send(service, 'GET', `/api/clients/${clientId}`, { token });
+    expect(read.json()).toMatchObject({ phone: '(11) 91234-5678', email: 'ana@ex.com' });
   });
 
   it("answers 404 for another company's client", async () => {

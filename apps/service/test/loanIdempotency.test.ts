@@ -4,6 +4,7 @@ import { createPasswordHasher } from '../src/auth/passwords.ts';
 import type { LendingEvent } from '../src/lending/events.ts';
 import {
   borrowerToken,
+  clientIdOf,
   cpfOf,
   loanBody,
   loanOf,
@@ -131,8 +132,12 @@ describe('creating a loan with an Idempotency-Key', () => {
   it('answers no access on a retry of a loan for a client who already had it', async () => {
     const earlier = await created(undefined);
     const { username, temporaryPassword } = credentialsOf(earlier);
-    const first = await created('new-loan-e');
-    const retry = await created('new-loan-e');
+    const again = loanBody({
+      client: undefined,
+      clientId: await clientIdOf(service, earlier.loanId),
+    });
+    const first = await created('new-loan-e', again);
+    const retry = await created('new-loan-e', again);
 
     expect([first.credentials, retry.credentials]).toEqual([null, null]);
     expect(retry.loanId).toBe(first.loanId);
@@ -237,10 +242,15 @@ describe('creating a loan with an Idempotency-Key', () => {
 describe('creating a loan without a key', () => {
   it('creates a loan per request, as before, and records no key', async () => {
     const first = await created(undefined);
-    const second = await created(undefined);
-    expect(second.loanId).not.toBe(first.loanId);
-    expect(second.credentials).toBeNull();
-    expect(await loansOfCpf()).toHaveLength(2);
+    const again = loanBody({
+      client: undefined,
+      clientId: await clientIdOf(service, first.loanId),
+    });
+    const second = await created(undefined, again);
+    const third = await created(undefined, again);
+    expect(new Set([first.loanId, second.loanId, third.loanId]).size).toBe(3);
+    expect(third.credentials).toBeNull();
+    expect(await loansOfCpf()).toHaveLength(3);
     expect(await records()).toHaveLength(0);
   });
 

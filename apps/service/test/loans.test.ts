@@ -1,7 +1,7 @@
 import { calculateLoan } from '@velmora/rules';
 import { strongPasswordSchema } from '@velmora/rules/validation';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cpfOf, createLoan, loanBody, loanOf, masked, send } from './lending.ts';
+import { clientIdOf, cpfOf, createLoan, loanBody, loanOf, masked, send } from './lending.ts';
 import { createTestService, type TestService } from './support.ts';
 
 let service: TestService;
@@ -106,20 +106,44 @@ describe('the receipt and the borrower access', () => {
     expect(session.user).toMatchObject({ role: 'BORROWER', mustChangePassword: true });
   });
 
-  it('reuses the client of a known CPF and answers no credentials again', async () => {
+  it.each([
+    ['11912345678', '(11) 91234-5678'],
+    ['+55 11 98765-4321', '(11) 98765-4321'],
+  ])(
+    'stores a new client phone %j as %j, and a trimmed lower-case e-mail',
+    async (phone, stored) => {
+      const created = await createLoan(service, admin, {
+        client: { fullName: 'Ana Lima', cpf: '236.847.159-64', phone, email: ' Ana@Ex.com ' },
+      });
+      expect(created.receipt.client.phone).toBe(stored);
+      const read = await send(
+        service,
+        'GET',
+        `/api/clients/${await clientIdOf(service, created.loanId)}`,
+        {
+          token: admin,
+        },
+      );
+      expect(read.json()).toMatchObject({ phone: stored, email: 'ana@ex.com' });
+    },
+  );
+
+  it('lends again to a known CPF only by its client, and answers no credentials again', async () => {
     const first = await createLoan(service, admin);
-    const again = await createLoan(service, admin, {
-      client: { fullName: 'Outro Nome', cpf: '23684715964' },
+    const again = await send(service, 'POST', '/api/loans', {
+      token: admin,
+      body: loanBody({ client: { fullName: 'Outro Nome', cpf: '23684715964' } }),
     });
+    const clientId = await clientIdOf(service, first.loanId);
+    const third = await createLoan(service, admin, { client: undefined, clientId });
     const byId = await send(service, 'GET', `/api/loans/${first.loanId}/details`, {
       token: admin,
     });
-    const clientId = byId.json<{ client: { id: string } }>().client.id;
-    const third = await createLoan(service, admin, { client: undefined, clientId });
 
-    expect(again.credentials).toBeNull();
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toEqual({ message: 'Já existe um cliente com este CPF.' });
     expect(third.credentials).toBeNull();
-    expect(again.receipt.client.fullName).toBe('Maria José da Silva');
+    expect(third.receipt.client.fullName).toBe('Maria José da Silva');
     const clients = await service.db
       .selectFrom('clients')
       .select('id')
@@ -154,6 +178,10 @@ describe('refused loans', () => {
     [{ client: { fullName: 'Maria', cpf: '123.456.789-00' } }, 'CPF inválido'],
     [{ client: { fullName: 'Maria', cpf: '111.111.111-11' } }, 'CPF inválido'],
     [{ client: { fullName: '  Al  ', cpf: '236.847.159-64' } }, 'nome e sobrenome'],
+    [
+      { client: { fullName: 'Maria Lima', cpf: '236.847.159-64', phone: 'abc' } },
+      'Informe um telefone com DDD, com 10 ou 11 dígitos.',
+    ],
     [{ principalAmount: 0 }, 'Valor emprestado inválido'],
     [{ principalAmount: null }, 'Valor emprestado inválido'],
     [{ principalAmount: 0.01, numberOfInstallments: 2 }, 'pequeno demais'],

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { createPasswordHasher } from '../src/auth/passwords.ts';
 import { ManualClock } from '../src/clock.ts';
 import { createMigrator, migrateToLatest } from '../src/db/migrations.ts';
+import { clientSearchText } from '../src/lending/text.ts';
 import { seedDemo } from '../src/seed/demo.ts';
 import { openTestDatabase, type TestDatabase } from './support.ts';
 
@@ -18,6 +19,7 @@ const SHIPPED = [
   '0007_optional_action_path',
   '0008_session_guards',
   '0009_report_buckets',
+  '0010_phone_form',
 ];
 
 let database: TestDatabase | undefined;
@@ -75,4 +77,52 @@ it('fills the kept report totals from a portfolio stored before them', async () 
     expect(expected).toBeGreaterThan(0);
     expect(await total(kept ?? '')).toBe(expected);
   }
+});
+
+it('brings stored client phones to the masked form, leaving unreadable ones as they are', async () => {
+  database = await openTestDatabase();
+  const { db } = database;
+  expect((await createMigrator(db).migrateTo('0009_report_buckets')).error).toBeUndefined();
+  await seedDemo(db, {
+    clock: new ManualClock('2025-03-10T15:00:00.000Z'),
+    passwords: createPasswordHasher(2 ** 10),
+    password: 'Demo@12345',
+  });
+  const clients = await db
+    .selectFrom('clients')
+    .select(['id', 'fullName', 'email', 'phone'])
+    .orderBy('id')
+    .execute();
+  const stored: [string | null, string | null][] = [
+    ['11912345678', '(11) 91234-5678'],
+    ['+55 21 3333-4444', '(21) 3333-4444'],
+    ['5511987654321', '(11) 98765-4321'],
+    ['(31) 99123-4567', '(31) 99123-4567'],
+    ['abc', 'abc'],
+    ['😀😀', '😀😀'],
+    ['98765-4321', '98765-4321'],
+    [null, null],
+  ];
+  expect(clients.length).toBeGreaterThanOrEqual(stored.length);
+  // As the service stored them before: the phone as typed, in the search text too.
+  for (const [index, [phone]] of stored.entries()) {
+    const client = clients[index]!;
+    await db
+      .updateTable('clients')
+      .set({ phone, searchText: clientSearchText({ ...client, phone }) })
+      .where('id', '=', client.id)
+      .execute();
+  }
+
+  await migrateToLatest(db);
+
+  const after = await db
+    .selectFrom('clients')
+    .select(['id', 'fullName', 'email', 'phone', 'searchText'])
+    .orderBy('id')
+    .execute();
+  expect(after.slice(0, stored.length).map((client) => client.phone)).toEqual(
+    stored.map(([, phone]) => phone),
+  );
+  for (const client of after) expect(client.searchText).toBe(clientSearchText(client));
 });

@@ -2,6 +2,7 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import {
   NUMBER_FORMATS,
+  TOTALS_LABEL,
   attachmentDisposition,
   buildSpreadsheet,
   defineSheet,
@@ -112,6 +113,43 @@ describe('spreadsheet writer', () => {
     ['Jo\u0001ão', 'João'],
   ])('makes %j safe as %j', (text, safe) => {
     expect(safeCellText(text)).toBe(safe);
+  });
+
+  it('ends a sheet with a bold totals row, outside the filtered rows, read after them', async () => {
+    interface PaymentRow {
+      paidAt: string;
+      amountCents: number;
+      feeCents: number;
+    }
+    let summed = 0;
+    const rows = function* (): Generator<PaymentRow> {
+      for (const amountCents of [100_50, 25_25]) {
+        summed += amountCents;
+        yield { paidAt: '2025-03-09', amountCents, feeCents: 5_00 };
+      }
+    };
+    const workbook = await readBack(
+      await buildSpreadsheet([
+        defineSheet<PaymentRow>({
+          name: 'Pagamentos',
+          columns: [
+            { header: 'Data', key: 'paidAt', kind: 'date' },
+            { header: 'Valor recebido', key: 'amountCents', kind: 'money' },
+            { header: 'Parte da multa', key: 'feeCents', kind: 'money' },
+          ],
+          rows: rows(),
+          totals: () => ({ amountCents: summed }),
+        }),
+      ]),
+    );
+    const sheet = workbook.getWorksheet('Pagamentos')!;
+    expect(sheet.rowCount).toBe(4);
+    const totals = sheet.getRow(4);
+    // The label takes the first column, a date column here; a figure not given stays empty.
+    expect(totals.values).toEqual([undefined, TOTALS_LABEL, 125.75]);
+    expect(totals.getCell(2).numFmt).toBe(NUMBER_FORMATS.money);
+    expect([1, 2, 3].map((n) => totals.getCell(n).font?.bold)).toEqual([true, true, true]);
+    expect(sheet.autoFilter).toBe('A1:C3');
   });
 
   it('refuses a value that does not fit its column', async () => {

@@ -20,6 +20,7 @@ const MONEY_KEYS = new Set([
   'overdueTotal',
   'paidAmount',
   'paidLateFee',
+  'paidLateFeeAmount',
   'principalAmount',
   'principalIssued',
   'receivableTotal',

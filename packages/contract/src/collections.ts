@@ -10,8 +10,12 @@ export interface CollectionItem {
   daysOverdue: number;
   dueDate: IsoInstant;
   originalAmount: Money;
+  /** What was paid toward the installment's own amount, fee parts left out. */
   paidAmount: Money;
+  /** Accrued so far, the part already paid included. */
   lateFeeAmount: Money;
+  /** What was paid toward the fee. */
+  paidLateFeeAmount: Money;
   dailyLateFee: Money;
   /** Settles the installment today, late fee included. */
   outstandingAmount: Money;

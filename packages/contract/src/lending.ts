@@ -29,6 +29,11 @@ export type ClientDetails = Pick<
   'id' | 'fullName' | 'phone' | 'email' | 'address' | 'notes'
 >;
 
+/** The reply of GET "/clients?cpf=…": the company's one client with that CPF, or none. */
+export interface ClientCpfLookup {
+  items: Pick<Client, 'id' | 'fullName'>[];
+}
+
 /** The client a loan and the loan history embed. */
 export type LoanClient = Pick<Client, 'id' | 'fullName' | 'phone' | 'email'>;
 

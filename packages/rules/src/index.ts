@@ -47,6 +47,8 @@ export {
   type PaymentMethod,
 } from './labels';
 export { INPUT_MESSAGES } from './messages';
+export { readMoneyText } from './moneyText';
+export { maskPhone, nationalPhone, normalizeEmail } from './phone';
 export { hasInvisibleCharacters } from './names';
 export {
   LOAN_BOUNDS,

@@ -384,7 +384,7 @@ describe('failures', () => {
       ],
       [
         'the fallback for a failure without a message',
-        () => Promise.reject(new TypeError('')),
+        () => ({ status: 500, body: { message: '' } }),
         fallback,
       ],
     ])('show %s and keep the page as typed', async (_case, answer, message) => {

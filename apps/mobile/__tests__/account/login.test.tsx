@@ -82,8 +82,13 @@ describe('Login', () => {
     ],
     [
       '"Verifique seus dados" for a failure without a message',
-      () => Promise.reject('offline'),
+      () => ({ status: 500, body: { message: '' } }),
       'Verifique seus dados',
+    ],
+    [
+      'in Portuguese a request that never reached the service',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.',
     ],
   ])('reports %s and keeps what was typed', async (_case, answer, message) => {
     const dialogs = captureDialogs();

@@ -3,7 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { bodyOf, installFakeFetch, pathOf, type FakeReply } from '../helpers/fakeFetch';
+import { paste } from '../helpers/paste';
 import { captureDialogs, renderApp } from '../helpers/renderApp';
+import { getButtonBySpokenName, spokenName } from '../helpers/spokenName';
 
 const config: RegistrationConfig = {
   legalDocuments: [
@@ -49,9 +51,15 @@ async function pressCreate() {
   await waitFor(() => expect(createButton()).not.toBeBusy());
 }
 
-function chooseAccountType(title: 'Pessoa física' | 'Pessoa jurídica') {
-  fireEvent.press(screen.getByRole('button', { name: /^Tipo de conta/ }));
-  fireEvent.press(screen.getByRole('button', { name: title }));
+type AccountTypeTitle = 'Pessoa física' | 'Pessoa jurídica';
+// Both are named by what they draw: the selector ends in "Abrir" or "Fechar".
+const accountTypeSelector = () => getButtonBySpokenName(/ (Abrir|Fechar)$/);
+const accountTypeOption = (title: AccountTypeTitle) =>
+  getButtonBySpokenName(new RegExp(`^${title} Cadastro`));
+
+function chooseAccountType(title: AccountTypeTitle) {
+  fireEvent.press(accountTypeSelector());
+  fireEvent.press(accountTypeOption(title));
 }
 
 /** A complete company form, consent included. */
@@ -111,19 +119,17 @@ describe('Register', () => {
 
   it('switching the account type empties the document and its error, keeping the company', async () => {
     await openRegister();
-    const selector = screen.getByRole('button', { name: 'Tipo de conta, Selecione' });
-    expect(selector).toHaveTextContent(/Pessoa física ou jurídica/);
+    const selector = accountTypeSelector();
+    expect(spokenName(selector)).toBe('Selecione Pessoa física ou jurídica Abrir');
     fireEvent.press(selector);
-    expect(
-      screen.getByRole('button', { name: /^Tipo de conta/, expanded: true }),
-    ).toHaveTextContent(/Fechar/);
+    expect(accountTypeSelector()).toBeExpanded();
+    expect(accountTypeSelector()).toHaveTextContent(/Fechar/);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Pessoa física' }));
+    fireEvent.press(accountTypeOption('Pessoa física'));
     expect(screen.queryByText('Cadastro com CPF')).toBeNull();
-    expect(screen.getByLabelText('CPF').props).toMatchObject({
-      placeholder: '000.000.000-00',
-      maxLength: 14,
-    });
+    expect(screen.getByLabelText('CPF').props).toMatchObject({ placeholder: '000.000.000-00' });
+    paste('CPF', 'CPF: 529.982.247-25');
+    expect(screen.getByLabelText('CPF').props.value).toBe('529.982.247-25');
     type('CPF', '123456789001');
     expect(screen.getByLabelText('CPF').props.value).toBe('123.456.789-00');
     await pressCreate();
@@ -134,17 +140,20 @@ describe('Register', () => {
     expect(screen.getByLabelText('CNPJ').props).toMatchObject({
       value: '',
       placeholder: '00.000.000/0000-00',
-      maxLength: 18,
     });
+    paste('CNPJ', 'CNPJ: 11.444.777/0001-61');
+    expect(screen.getByLabelText('CNPJ').props.value).toBe('11.444.777/0001-61');
+    type('CNPJ', '');
     expect(screen.queryByText('CPF inválido')).toBeNull();
 
     type('Nome da empresa', 'Crédito Joana');
-    fireEvent.press(screen.getByRole('button', { name: 'Tipo de conta, Pessoa jurídica' }));
+    expect(spokenName(accountTypeSelector())).toBe('Pessoa jurídica CNPJ Abrir');
+    fireEvent.press(accountTypeSelector());
     const options = screen.getAllByRole('button', { selected: true });
     expect(options).toHaveLength(1);
     expect(options[0]).toHaveTextContent(/Pessoa jurídica.*Selecionado/);
-    expect(screen.getByRole('button', { name: 'Pessoa física' })).toHaveTextContent(/CPF$/);
-    fireEvent.press(screen.getByRole('button', { name: 'Pessoa física' }));
+    expect(accountTypeOption('Pessoa física')).toHaveTextContent(/CPF$/);
+    fireEvent.press(accountTypeOption('Pessoa física'));
     chooseAccountType('Pessoa jurídica');
     expect(screen.getByLabelText('Nome da empresa').props.value).toBe('Crédito Joana');
   });
@@ -188,6 +197,24 @@ describe('Register', () => {
     expect(screen.queryByText('E-mail inválido')).toBeNull();
     expect(screen.getByText('Informe seu sobrenome')).toBeTruthy();
     expect(registrations()).toHaveLength(0);
+  });
+
+  it.each([
+    ['+55 (11) 98765-4321', '(11) 98765-4321'],
+    ['+55 11 98765-4321', '(11) 98765-4321'],
+    ['WhatsApp: 55 11 3333-4444', '(11) 3333-4444'],
+  ])('shows a pasted WhatsApp %j as %j and sends its +55 form', async (pasted, shown) => {
+    const { registrations } = await openRegister();
+    fillCompany();
+    paste('WhatsApp', pasted);
+    expect(screen.getByLabelText('WhatsApp').props.value).toBe(shown);
+
+    fireEvent.press(createButton());
+
+    await waitFor(() => expect(registrations()).toHaveLength(1));
+    expect(bodyOf(registrations()[0]!)).toMatchObject({
+      phone: `+55${shown.replace(/\D/g, '')}`,
+    });
   });
 
   it.each([
@@ -262,7 +289,7 @@ describe('Register', () => {
     ],
     [
       '"Tente novamente" for a failure without a message',
-      () => Promise.reject('offline'),
+      () => ({ status: 500, body: { message: '' } }),
       'Tente novamente',
     ],
   ])('reports %s and keeps the form', async (_case, answer, message) => {

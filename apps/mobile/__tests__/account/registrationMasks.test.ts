@@ -30,6 +30,10 @@ describe('maskDocument', () => {
     ['123456789012', '12.345.678/9012'],
     ['12.345.678/0001-9500', '12.345.678/0001-95'],
     ['12.345.678/', '12.345.678'],
+    // a pasted label is not part of the CNPJ
+    ['CNPJ: 11.222.333/0001-81', '11.222.333/0001-81'],
+    ['CNPJ nº 12.ABC.345/01DE-35', '12.ABC.345/01DE-35'],
+    ['cnpj 12ABC34501DE35', '12.ABC.345/01DE-35'],
     // letters in the first 12 places, upper-cased; the last two places take digits only
     ['12abc34501de35', '12.ABC.345/01DE-35'],
     ['12.ABC.345/01DE-3X5', '12.ABC.345/01DE-35'],
@@ -58,6 +62,10 @@ describe('maskPhone', () => {
     ['11987654321', '(11) 98765-4321'],
     ['(11) 98765-43210000', '(11) 98765-4321'],
     ['+55 (11) 9', '(55) 119'],
+    // pasted with the country code, spaces or a label: the national number
+    ['+55 (11) 98765-4321', '(11) 98765-4321'],
+    ['+55 11 98765-4321', '(11) 98765-4321'],
+    ['WhatsApp: 55 11 3333-4444', '(11) 3333-4444'],
     // deleting the "-" of (11) 9876-5 gives back the same digits
     ['(11) 98765', '(11) 9876-5'],
     ['(11) ', '(11'],

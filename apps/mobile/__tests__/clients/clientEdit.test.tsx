@@ -6,7 +6,9 @@ import { router } from 'expo-router';
 import type { AppAlertButton } from '@/ui/appAlert';
 
 import { pathOf, type FakeReply } from '../helpers/fakeFetch';
+import { paste } from '../helpers/paste';
 import { captureDialogs, renderApp } from '../helpers/renderApp';
+import { getButtonBySpokenName } from '../helpers/spokenName';
 import { carla, clientsService, heldReply, listed } from './fakeClients';
 
 const SAVE = 'Salvar alterações';
@@ -142,6 +144,76 @@ describe('ClientEdit', () => {
     );
   });
 
+  it.each<[string, ClientDetails, (() => void) | null, string]>([
+    ['a stored phone of letters', { ...carla, phone: 'abc' }, null, 'abc'],
+    ['a stored phone of emoji', { ...carla, phone: '😀😀' }, null, '😀😀'],
+    ['a phone without its area code', carla, () => type('Telefone', '98765-4321'), '(98) 7654-321'],
+    ['a phone of four digits', carla, () => type('Telefone', '1234'), '(12) 34'],
+  ])('refuses %s with the phone message and sends nothing', async (_case, client, edit, shown) => {
+    const dialogs = captureDialogs();
+    const { patches } = await openEdit(client);
+
+    edit?.();
+    save();
+    await act(async () => undefined);
+
+    expect(dialogs.shown()).toEqual([
+      ['Telefone inválido', 'Informe um telefone com DDD, com 10 ou 11 dígitos.'],
+    ]);
+    expect(patches()).toEqual([]);
+    expect(input('Telefone').props.value).toBe(shown);
+  });
+
+  it.each<[string, ClientDetails, () => void, { phone: string; email?: string }]>([
+    ['typed digits', carla, () => type('Telefone', '11912345678'), { phone: '(11) 91234-5678' }],
+    [
+      'a pasted phone with +55',
+      carla,
+      () => paste('Telefone', '+55 11 98765-4321'),
+      { phone: '(11) 98765-4321' },
+    ],
+    [
+      'a pasted phone with a label',
+      carla,
+      () => paste('Telefone', 'WhatsApp: +55 (21) 3333-4444'),
+      { phone: '(21) 3333-4444' },
+    ],
+    [
+      'a stored phone of bare digits',
+      { ...carla, phone: '11912345678' },
+      () => undefined,
+      {
+        phone: '(11) 91234-5678',
+      },
+    ],
+    [
+      'an e-mail with spaces and capitals',
+      carla,
+      () => type('E-mail', ' Ana@Ex.com '),
+      { phone: '(11) 98765-4321', email: 'ana@ex.com' },
+    ],
+  ])('shows and sends the masked phone for %s', async (_case, client, edit, sent) => {
+    const { patches } = await openEdit(client);
+
+    edit();
+    expect(input('Telefone').props.value).toBe(sent.phone);
+    save();
+
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    expect(JSON.parse(patches()[0]!.body!)).toMatchObject(sent);
+  });
+
+  it('reads a pasted CPF with its label as its digits, in the mask', async () => {
+    const { patches } = await openEdit(carla);
+
+    paste(CPF, 'CPF: 529.982.247-25');
+    expect(input(CPF).props.value).toBe('529.982.247-25');
+    save();
+
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    expect(JSON.parse(patches()[0]!.body!)).toMatchObject({ cpf: '529.982.247-25' });
+  });
+
   it.each([
     ['wrong check digits', '12345678900', '123.456.789-00'],
     ['eleven equal digits', '11111111111', '111.111.111-11'],
@@ -206,7 +278,8 @@ describe('ClientEdit', () => {
       return { status: 200, body: carla };
     });
     const view = renderApp('/clients');
-    fireEvent.press(await screen.findByRole('button', { name: /^Carla Mendes,/ }));
+    await screen.findByText('Carla Mendes');
+    fireEvent.press(getButtonBySpokenName(/^Carla Mendes Ativo /));
     await screen.findByRole('button', { name: SAVE });
     expect(view.getPathname()).toBe('/client-edit');
 

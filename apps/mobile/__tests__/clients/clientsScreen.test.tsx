@@ -5,6 +5,7 @@ import type { ClientListCardProps } from '@/components/clients/ClientListCard';
 import { colors } from '@/ui/tokens';
 
 import { renderApp } from '../helpers/renderApp';
+import { getButtonBySpokenName } from '../helpers/spokenName';
 import { clientsService, heldReply, listed, listedMany, queryOf } from './fakeClients';
 
 // The ids of the clients whose card body ran, in order: the real card, its render counted
@@ -44,7 +45,8 @@ const measureList = () =>
   });
 const colourOf = (text: string) =>
   (StyleSheet.flatten(screen.getByText(text).props.style) as TextStyle).color;
-const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name},`) });
+// A card is read as drawn, the initials aside: the name, then "Ativo", then the contacts.
+const card = (name: string) => getButtonBySpokenName(new RegExp(`^${name} Ativo `));
 const spinner = () => screen.queryByRole('progressbar');
 
 beforeEach(() => {
@@ -62,7 +64,7 @@ describe('Clients', () => {
     await screen.findByText('Carla Mendes');
 
     const carla = within(card('Carla Mendes'));
-    expect(carla.getByText('CM')).toBeTruthy();
+    expect(carla.getByText('CM', { includeHiddenElements: true })).toBeTruthy();
     expect(carla.getByText('Ativo')).toBeTruthy();
     expect(carla.getByText('(11) 98765-4321')).toBeTruthy();
     expect(carla.getByText('cliente1@example.com')).toBeTruthy();
@@ -72,9 +74,11 @@ describe('Clients', () => {
     for (const name of ['Gabriel Santos', 'Rafael Oliveira']) {
       const bare = within(card(name));
       expect(bare.getByText('Telefone não informado')).toBeTruthy();
-      expect(bare.getByText('icon:alert-circle-outline')).toBeTruthy();
+      expect(
+        bare.getByText('icon:alert-circle-outline', { includeHiddenElements: true }),
+      ).toBeTruthy();
       // No e-mail line at all, not an empty one.
-      expect(bare.queryByText('icon:mail-outline')).toBeNull();
+      expect(bare.queryByText('icon:mail-outline', { includeHiddenElements: true })).toBeNull();
       expect(bare.getByText('2 empréstimo(s)')).toBeTruthy();
     }
     for (const text of screen.getAllByText('Telefone não informado')) {
@@ -189,7 +193,7 @@ describe('Clients', () => {
 
     expect(await screen.findByText('Cliente 1')).toBeTruthy();
     expect(spinner()).toBeNull();
-    expect(screen.getByText('1 clientes carregados')).toBeTruthy();
+    expect(screen.getByText('1 cliente carregado')).toBeTruthy();
   });
 
   it('shows a failed load in small danger text under the heading, keeps the cards, and clears it on the next load', async () => {

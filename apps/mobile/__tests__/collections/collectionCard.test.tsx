@@ -53,6 +53,8 @@ describe('CollectionCard', () => {
       'R$\u00A0100,00',
       'Multa acumulada',
       'R$\u00A012,50',
+      'Multa paga',
+      'R$\u00A00,00',
       'Multa por dia',
       'R$\u00A02,50',
       'Total para regularizar',
@@ -64,6 +66,37 @@ describe('CollectionCard', () => {
       '· cliente1@example.com',
       'Ver empréstimo',
       'Cobrar',
+    ]);
+  });
+
+  it('shows the fee already paid, so that the figures add up to the total', async () => {
+    // R$ 100,00 received: R$ 50,00 settled fee first, R$ 50,00 went to the installment.
+    await openExpanded([
+      entry(1, {
+        originalAmount: 640,
+        paidAmount: 50,
+        lateFeeAmount: 220,
+        paidLateFeeAmount: 50,
+        outstandingAmount: 760,
+      }),
+    ]);
+
+    // 640 − 50 + 220 − 50 = 760
+    expect(textsBetween('Valor original', 'Mensagem de cobrança')).toEqual([
+      'Valor original',
+      'R$\u00A0640,00',
+      'Valor pago',
+      'R$\u00A050,00',
+      'Multa acumulada',
+      'R$\u00A0220,00',
+      'Multa paga',
+      'R$\u00A050,00',
+      'Multa por dia',
+      'R$\u00A02,50',
+      'Total para regularizar',
+      'Atualizado hoje',
+      'R$\u00A0760,00',
+      'Mensagem de cobrança',
     ]);
   });
 
@@ -99,20 +132,6 @@ describe('CollectionCard', () => {
         throw new DOMException('Share canceled', 'AbortError');
       },
       [],
-    ],
-    [
-      'a failure shows its message',
-      async () => {
-        throw new Error('Nenhum aplicativo disponível');
-      },
-      [['Não foi possível compartilhar', 'Nenhum aplicativo disponível']],
-    ],
-    [
-      'a failure without a message reads "Tente novamente"',
-      async () => {
-        throw new Error('');
-      },
-      [['Não foi possível compartilhar', 'Tente novamente']],
     ],
   ])('"Cobrar" shares the message with its title: %s', async (_case, outcome, shown) => {
     const dialogs = captureDialogs();

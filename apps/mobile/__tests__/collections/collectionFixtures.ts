@@ -5,6 +5,7 @@ import { FlatList } from 'react-native';
 
 import { installFakeFetch, pathOf, type FakeReply } from '../helpers/fakeFetch';
 import { renderApp } from '../helpers/renderApp';
+import { getButtonBySpokenName } from '../helpers/spokenName';
 import { companyAdmin, sessionReply } from '../helpers/sessions';
 
 /** An overdue entry; its id, loan id and client id differ, so a test sees which one is used. */
@@ -24,6 +25,7 @@ export const entry = (n: number, extra: Partial<CollectionItem> = {}): Collectio
   originalAmount: 500,
   paidAmount: 100,
   lateFeeAmount: 12.5,
+  paidLateFeeAmount: 0,
   dailyLateFee: 2.5,
   outstandingAmount: 412.5,
   message: `Olá, Cliente ${n}! A parcela 2 de 5 está em atraso. Saldo: R$ 412,50.`,
@@ -91,8 +93,7 @@ export async function openCollections(
 }
 
 /** The pressable upper part of the card of `fullName`. */
-export const cardOf = (fullName: string) =>
-  screen.getByRole('button', { name: new RegExp(`^${fullName}, cobrança atrasada`) });
+export const cardOf = (fullName: string) => getButtonBySpokenName(new RegExp(`^${fullName} · `));
 
 export const search = (text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(SEARCH_PLACEHOLDER), text);

@@ -5,6 +5,7 @@ import type { CollectionCardProps } from '@/components/collections/CollectionCar
 
 import { type FakeReply } from '../helpers/fakeFetch';
 import { captureDialogs } from '../helpers/renderApp';
+import { getButtonBySpokenName } from '../helpers/spokenName';
 import { companyAdmin, sessionReply } from '../helpers/sessions';
 import {
   cardOf,
@@ -68,9 +69,7 @@ describe('Collections list', () => {
     await openCollections([entry(1, { daysOverdue: days })]);
 
     expect(await screen.findByText(`· ${wording}`)).toBeTruthy();
-    expect(
-      screen.getByRole('button', { name: `Cliente 1, cobrança atrasada ${wording}` }),
-    ).toBeTruthy();
+    expect(getButtonBySpokenName(new RegExp(`^Cliente 1 · ${wording} Parcela `))).toBeTruthy();
   });
 
   it('waits for the restored session before it asks, so opening at start-up raises nothing', async () => {
@@ -196,7 +195,7 @@ describe('Collections list', () => {
     await rest(350);
     search('Bruno');
     await rest(350);
-    await waitFor(() => expect(screen.getByText('1 notificações carregados')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('1 notificação carregada')).toBeTruthy());
     await older.release(late);
 
     expect(screen.getByText('Bruno Novo')).toBeTruthy();
@@ -215,7 +214,7 @@ describe('Collections list', () => {
     await screen.findByText('20 de 23 notificações');
     await endReached();
 
-    expect(await screen.findByText('23 notificações carregados')).toBeTruthy();
+    expect(await screen.findByText('23 notificações carregadas')).toBeTruthy();
     expect(mockCardRenders.filter((id) => shown.includes(id))).toEqual([]);
     expect(listQueries().map((query) => query.page)).toEqual(['1', '2', '3']);
   });

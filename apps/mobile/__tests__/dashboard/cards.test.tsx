@@ -8,6 +8,8 @@ import { MonthlyReceivedCard } from '@/components/dashboard/MonthlyReceivedCard'
 import { ReceivableHeroCard } from '@/components/dashboard/ReceivableHeroCard';
 import { colors } from '@/ui/tokens';
 
+import { spokenName } from '../helpers/spokenName';
+
 const colourOf = (text: string) =>
   (StyleSheet.flatten(screen.getByText(text).props.style) as TextStyle).color;
 
@@ -41,10 +43,13 @@ describe('MonthlyReceivedCard', () => {
     renderCard(change);
 
     expect(colourOf(text)).toBe(tone);
-    const glyph = screen.getByText(`icon:${icon}`);
+    // Decorative, so hidden from screen readers: looked up among hidden elements.
+    const glyph = screen.getByText(`icon:${icon}`, { includeHiddenElements: true });
     expect(glyph.props.color).toBe(tone);
     expect(
-      screen.queryByText(`icon:${icon === 'trending-up' ? 'trending-down' : 'trending-up'}`),
+      screen.queryByText(`icon:${icon === 'trending-up' ? 'trending-down' : 'trending-up'}`, {
+        includeHiddenElements: true,
+      }),
     ).toBeNull();
   });
 
@@ -58,9 +63,11 @@ describe('MonthlyReceivedCard', () => {
 
     expect(screen.getByText(`Recebido em ${month}`)).toBeTruthy();
     expect(screen.getByText('R$\u00A01.234,50')).toBeTruthy();
-    fireEvent.press(
-      screen.getByRole('button', { name: `Recebido em ${month}: R$\u00A01.234,50, 7 pagamentos` }),
+    const card = screen.getByRole('button');
+    expect(spokenName(card)).toBe(
+      `Recebido em ${month} R$\u00A01.234,50 7 pagamentos Sem base no mês anterior`,
     );
+    fireEvent.press(card);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

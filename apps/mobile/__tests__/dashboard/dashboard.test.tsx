@@ -16,6 +16,7 @@ import { api } from '@/session/api';
 
 import { installFakeFetch, pathOf, type FakeReply, type SentRequest } from '../helpers/fakeFetch';
 import { captureDialogs, renderApp } from '../helpers/renderApp';
+import { getButtonBySpokenName, spokenName } from '../helpers/spokenName';
 import { borrower, companyAdmin, sessionReply } from '../helpers/sessions';
 
 type Answer = (request: SentRequest) => FakeReply | Promise<FakeReply>;
@@ -91,11 +92,13 @@ function heldReplies() {
 const LOADING = 'Conferindo seus dados';
 // Text compared exactly, white space included.
 const asWritten = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
+// The quick tiles: the buttons named by what they draw, the month card aside.
 const tiles = () =>
   screen
     .getAllByRole('button')
-    .map((button) => button.props.accessibilityLabel as string)
-    .filter((label) => /\. /.test(label));
+    .filter((button) => button.props.accessibilityLabel === undefined)
+    .map(spokenName)
+    .filter((name) => !name.startsWith('Recebido em '));
 const pullToRefresh = () =>
   act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 const renewSession = () => act(() => api('/loans').then(undefined, () => undefined));
@@ -115,10 +118,10 @@ describe('Dashboard content', () => {
     ).toBeTruthy();
     expect(screen.getByText('Sem base no mês anterior')).toBeTruthy();
     expect(tiles()).toEqual([
-      'Novo empréstimo. Criar cliente e parcelas',
-      'Empréstimos. 0 em andamento',
-      'Clientes. 0 cadastrados',
-      'Cobranças. Parcelas vencidas',
+      'Novo empréstimo Criar cliente e parcelas',
+      'Empréstimos 0 em andamento',
+      'Clientes 0 cadastrados',
+      'Cobranças Parcelas vencidas',
     ]);
   });
 
@@ -126,20 +129,20 @@ describe('Dashboard content', () => {
     const { view } = await openDashboard(borrower, { summary: () => ok({ activeLoans: 2 }) });
     await screen.findByText('Acesso rápido');
 
-    expect(screen.queryByRole('button', { name: /^Recebido em / })).toBeNull();
-    expect(tiles()).toEqual(['Minhas parcelas. 2 contrato(s)', 'Ajuda. Fale com a empresa']);
+    expect(screen.queryByText(/^Recebido em /)).toBeNull();
+    expect(tiles()).toEqual(['Minhas parcelas 2 contrato(s)', 'Ajuda Fale com a empresa']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Ajuda. Fale com a empresa' }));
+    fireEvent.press(getButtonBySpokenName('Ajuda Fale com a empresa'));
     await act(async () => undefined);
     expect(view.getPathname()).toBe('/dashboard');
   });
 
   it.each<[string, string, string | RegExp, User]>([
-    ['"Novo empréstimo"', '/new-loan', 'Novo empréstimo. Criar cliente e parcelas', companyAdmin],
-    ['"Empréstimos"', '/loans', 'Empréstimos. 12 em andamento', companyAdmin],
-    ['"Clientes"', '/clients', 'Clientes. 9 cadastrados', companyAdmin],
-    ['"Cobranças"', '/collections', 'Cobranças. Parcelas vencidas', companyAdmin],
-    ['"Minhas parcelas"', '/loans', 'Minhas parcelas. 12 contrato(s)', borrower],
+    ['"Novo empréstimo"', '/new-loan', 'Novo empréstimo Criar cliente e parcelas', companyAdmin],
+    ['"Empréstimos"', '/loans', 'Empréstimos 12 em andamento', companyAdmin],
+    ['"Clientes"', '/clients', 'Clientes 9 cadastrados', companyAdmin],
+    ['"Cobranças"', '/collections', 'Cobranças Parcelas vencidas', companyAdmin],
+    ['"Minhas parcelas"', '/loans', 'Minhas parcelas 12 contrato(s)', borrower],
     ['the month card', '/reports', /^Recebido em /, companyAdmin],
     ['the overview pill', '/reports', 'Abrir visão geral financeira', companyAdmin],
     ['the bell', '/notifications', 'Nenhuma notificação não lida', companyAdmin],
@@ -147,7 +150,7 @@ describe('Dashboard content', () => {
     const { view } = await openDashboard(user);
     await screen.findByText('Acesso rápido');
 
-    fireEvent.press(screen.getByRole('button', { name }));
+    fireEvent.press(getButtonBySpokenName(name));
 
     await waitFor(() => expect(view.getPathname()).toBe(pathname));
   });
@@ -211,7 +214,11 @@ describe('Dashboard loading', () => {
       { status: 503, body: { message: 'Serviço em manutenção' } },
       'Serviço em manutenção',
     ],
-    ['the fixed text for a failure without one', new Error(''), 'Falha ao carregar o dashboard.'],
+    [
+      'the fixed text for a failure without one',
+      { status: 500, body: { message: '' } },
+      'Falha ao carregar o dashboard.',
+    ],
   ])(
     'shows a failed first load with %s; "Tentar novamente" shows loading before the reply',
     async (_c, failure, message) => {
@@ -227,7 +234,7 @@ describe('Dashboard loading', () => {
       expect(screen.queryByText(LOADING)).toBeNull();
 
       fireEvent.press(
-        screen.getByRole('button', { name: 'Tentar carregar o dashboard novamente' }),
+        screen.getByRole('button', { name: 'Tentar novamente: carregar o dashboard' }),
       );
       expect(screen.getByText(LOADING)).toBeTruthy();
       expect(screen.queryByRole('alert')).toBeNull();

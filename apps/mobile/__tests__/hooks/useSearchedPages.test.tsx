@@ -11,7 +11,7 @@ type Session = { user: { id: string } | null; token: string | null };
 let mockSession: Session = { user: { id: 'u1' }, token: 't1' };
 let mockFocused = true;
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockSession }));
-jest.mock('expo-router', () => ({ useIsFocused: () => mockFocused }));
+jest.mock('expo-router', () => ({ useIsFocused: () => mockFocused, useSegments: () => [] }));
 
 // Replies reach the hook within the test's act(), not on a later timer.
 notifyManager.setScheduler(queueMicrotask);
@@ -209,7 +209,10 @@ describe('the paged list model', () => {
     expect(pagesAsked(list)).toEqual([1, 2, 3, 1]);
   });
 
-  it("drops an older search's late reply whole", async () => {
+  it.each<[string, Page<Row> | Error]>([
+    ['late reply', pageOf(1, 5, 50, rows('x', 'y'))],
+    ['late failure', new Error('Tempo esgotado')],
+  ])("drops an older search's %s whole", async (_case, late) => {
     jest.useFakeTimers();
     const list = renderList();
     const first = list.last();
@@ -218,7 +221,9 @@ describe('the paged list model', () => {
     const newer = list.last();
 
     await newer.settle(pageOf(1, 1, 1, rows('m')));
-    await first.settle(pageOf(1, 5, 50, rows('x', 'y')));
+    await first.settle(late);
+    // Whatever renders the list next.
+    list.show(true);
 
     expect(ids(list)).toEqual(['m']);
     expect(list.state()).toMatchObject({ total: 1, list: { error: null, loading: false } });

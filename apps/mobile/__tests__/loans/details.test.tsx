@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { LoanClient, LoanDetails } from '@velmora/contract';
+import type { LoanClient, LoanDetails, Payment } from '@velmora/contract';
 import { router } from 'expo-router';
 import { ActivityIndicator, RefreshControl, ScrollView } from 'react-native';
 
@@ -152,6 +152,7 @@ describe('LoanDetailsScreen', () => {
             installment('i2', 2, { status: 'OVERDUE', dueDate: fromMidnight(1) }),
             installment('i3', 3, { status: 'PAID', dueDate: fromMidnight(-400 * 24 * 60) }),
             installment('i4', 4, { status: 'PENDING', dueDate: fromMidnight(60 * 24 * 30) }),
+            installment('i5', 5, { status: 'CANCELLED', dueDate: fromMidnight(-60 * 24 * 40) }),
           ],
         }),
       ]),
@@ -170,10 +171,14 @@ describe('LoanDetailsScreen', () => {
     expect(tone('Parcela 4, Pendente, saldo R$ 100,00')).toHaveStyle({
       backgroundColor: colors.surfaceSubtle,
     });
+    // Cancelled is never collected: past its due date it keeps the neutral tone.
+    expect(tone('Parcela 5, Cancelado, saldo R$ 100,00')).toHaveStyle({
+      backgroundColor: colors.surfaceSubtle,
+    });
     expect(within(tone('Parcela 2, Em atraso, saldo R$ 100,00')).getByText('Em a')).toBeTruthy();
   });
 
-  it('lists payments by installment number, with the fee only when there is one', async () => {
+  it('lists payments by installment number and method label, with the fee only when there is one', async () => {
     await showing(
       history([
         loan('l1', {
@@ -191,15 +196,50 @@ describe('LoanDetailsScreen', () => {
     );
 
     expect(screen.getByText('Parcela —')).toBeTruthy();
-    expect(screen.getByText('10/03/2025 · PIX')).toBeTruthy();
+    expect(screen.getByText('10/03/2025 · Pix')).toBeTruthy();
     expect(screen.getByText('Parcela 2')).toBeTruthy();
-    expect(screen.getByText('10/03/2025 · CASH · multa R$ 2,50')).toBeTruthy();
+    expect(screen.getByText('10/03/2025 · Dinheiro · multa R$ 2,50')).toBeTruthy();
     expect(screen.getByText('R$ 52,50')).toBeTruthy();
-    // Only the loan with fees shows their sum; the other has no payments yet.
-    expect(screen.getAllByText(/^Multas acumuladas/)).toEqual([
-      screen.getByText('Multas acumuladas: R$ 3,30'),
-    ]);
     expect(screen.getByText('Nenhum pagamento registrado neste empréstimo.')).toBeTruthy();
+  });
+
+  it.each<[Payment['method'], string]>([
+    ['CASH', 'Dinheiro'],
+    ['PIX', 'Pix'],
+    ['TRANSFER', 'Transferência'],
+    ['CARD', 'Cartão'],
+    ['BOLETO', 'Boleto'],
+    // A code newer than the app reads as sent.
+    ['CHEQUE' as Payment['method'], 'CHEQUE'],
+  ])('names the method %s of a payment "%s"', async (method, label) => {
+    await showing(history([loan('l1', { payments: [payment('p1', 'l1-i1', { method })] })]));
+    expect(screen.getByText(`10/03/2025 · ${label}`)).toBeTruthy();
+  });
+
+  it('sums only the fees still owed, so a settled loan shows none', async () => {
+    await showing(
+      history([
+        // R$ 2,20 of fee paid, R$ 1,10 open; a cancelled installment's fee is not collected.
+        loan('l1', {
+          installments: [
+            installment('i1', 1, { accruedLateFee: 1.1 }),
+            installment('i2', 2, { status: 'PAID', accruedLateFee: 2.2, paidLateFee: 2.2 }),
+            installment('i3', 3, { status: 'CANCELLED', accruedLateFee: 4 }),
+          ],
+        }),
+        // Quitado, R$ 18,00 of fees paid along the way.
+        loan('l2', {
+          status: 'PAID',
+          outstandingAmount: 0,
+          installments: [
+            installment('l2-i1', 1, { status: 'PAID', accruedLateFee: 10, paidLateFee: 10 }),
+            installment('l2-i2', 2, { status: 'PAID', accruedLateFee: 8, paidLateFee: 8 }),
+          ],
+        }),
+      ]),
+    );
+
+    expect(screen.getAllByText(/^Multas/)).toEqual([screen.getByText('Multas em aberto: R$ 1,10')]);
   });
 
   it.each<[string, Partial<LoanClient>, string]>([

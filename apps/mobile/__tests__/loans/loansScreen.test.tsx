@@ -8,6 +8,7 @@ import { colors } from '@/ui/tokens';
 
 import { installFakeFetch, pathOf, type FakeReply } from '../helpers/fakeFetch';
 import { renderApp } from '../helpers/renderApp';
+import { getButtonBySpokenName } from '../helpers/spokenName';
 import { borrower, companyAdmin, sessionReply } from '../helpers/sessions';
 
 // The ids of the loans whose card body ran, in order: the real card, its render counted under
@@ -144,7 +145,7 @@ describe('Loans', () => {
       '/loan-details',
       { id: 'l2' },
       companyAdmin,
-      () => fireEvent.press(screen.getByRole('button', { name: /^Cliente 2,/ })),
+      () => fireEvent.press(getButtonBySpokenName(/^Cliente 2 /)),
     ],
     [
       'the "＋" button',

@@ -6,10 +6,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ClientDetails, NewLoanReply } from '@velmora/contract';
 import { router } from 'expo-router';
 import * as SecureStore from 'expo-secure-store';
+import { TextInput } from 'react-native';
 
 import { brl } from '@/ui/format';
 
 import { installFakeFetch, pathOf, type FakeReply, type SentRequest } from '../helpers/fakeFetch';
+import { paste } from '../helpers/paste';
 import { captureDialogs, renderApp } from '../helpers/renderApp';
 import { companyAdmin, sessionReply } from '../helpers/sessions';
 
@@ -52,7 +54,9 @@ async function companyService(routes: Routes = {}) {
   const fake = installFakeFetch((request) => {
     const path = pathOf(request);
     if (path === '/auth/refresh') return { status: 200, body: sessionReply(companyAdmin) };
-    return routes[`${request.method} ${path}`]?.(request) ?? { status: 404, body: {} };
+    // No registered client holds the typed CPF unless a test says so.
+    const free = path.startsWith('/clients?cpf=') ? { status: 200, body: { items: [] } } : null;
+    return routes[`${request.method} ${path}`]?.(request) ?? free ?? { status: 404, body: {} };
   });
   const posts = () => fake.requests.filter((r) => r.method === 'POST' && pathOf(r) === '/loans');
   return { ...fake, posts };
@@ -137,7 +141,8 @@ describe('NewLoan preview', () => {
     ['1000 at 10 % in 3', '1000', '3', brl(433.33), brl(1300)],
     ['1000,00 at 10 % in 3', '1000,00', '3', brl(433.33), brl(1300)],
     ['no count chosen', '1000', null, '—', '—'],
-    ['an amount with a thousands point', '1.000,00', '3', '—', '—'],
+    ['an amount with a thousands point', '1.000,00', '3', brl(433.33), brl(1300)],
+    ['an amount with misplaced thousands points', '1.00,00', '3', '—', '—'],
     ['a negative amount', '-1000', '3', '—', '—'],
     ['an amount of hundreds of digits', HUGE, '3', '—', '—'],
   ])('%s', async (_case, amount, count, installment, total) => {
@@ -165,7 +170,7 @@ describe('NewLoan checks before sending', () => {
   // The form's one message, unless the fault is one the service names: then the service's words.
   const GENERAL = REFUSAL[1]!;
   it.each<[string, () => void, string]>([
-    ['an amount with a thousands point', () => type('Valor emprestado', '1.000,00'), GENERAL],
+    ['misplaced thousands points', () => type('Valor emprestado', '1.00,00'), GENERAL],
     ['an empty amount', () => type('Valor emprestado', ''), GENERAL],
     ['a fee of -1', () => type('Multa diária (R$)', '-1'), GENERAL],
     ['"Selecione" in grace days', () => choose('Dias de tolerância', ''), GENERAL],
@@ -203,6 +208,11 @@ describe('NewLoan checks before sending', () => {
       () => type('Multa diária (R$)', '1000,01'),
       'A multa diária não pode ser maior que o valor emprestado.',
     ],
+    [
+      'a phone without its area code',
+      () => type('Telefone', '98765-4321'),
+      'Informe um telefone com DDD, com 10 ou 11 dígitos.',
+    ],
   ])('refuses %s with its message and sends nothing', async (_case, spoil, message) => {
     const dialogs = captureDialogs();
     const { posts } = await openNewLoan();
@@ -232,6 +242,28 @@ describe('NewLoan checks before sending', () => {
 
   it.each<[string, () => void, string]>([
     ['1000,00', () => type('Valor emprestado', '1000,00'), '"principalAmount":1000,'],
+    ['1.500,00', () => type('Valor emprestado', '1.500,00'), '"principalAmount":1500,'],
+    ['1500.5', () => type('Valor emprestado', '1500.5'), '"principalAmount":1500.5,'],
+    [
+      'a pasted CPF with its label',
+      () => paste('CPF', 'CPF: 529.982.247-25'),
+      '"cpf":"529.982.247-25"',
+    ],
+    [
+      'a phone typed as digits, masked',
+      () => type('Telefone', '11912345678'),
+      '"phone":"(11) 91234-5678"',
+    ],
+    [
+      'a pasted phone with +55, masked',
+      () => paste('Telefone', '+55 11 98765-4321'),
+      '"phone":"(11) 98765-4321"',
+    ],
+    [
+      'a pasted phone with a label',
+      () => paste('Telefone', 'Celular para contato: +55 (11) 98765-4321'),
+      '"phone":"(11) 98765-4321"',
+    ],
     ['a negative amount', () => type('Valor emprestado', '-50'), '"principalAmount":-50,'],
     [
       'the largest amount',
@@ -335,7 +367,12 @@ describe('NewLoan request', () => {
       () => ({ status: 400, body: { message: 'Valor emprestado inválido' } }),
       'Valor emprestado inválido',
     ],
-    ['a failure without a message', () => Promise.reject(new Error('')), 'Revise os dados'],
+    // An empty message from the service: a request that never arrived has a text of its own.
+    [
+      'a failure without a message',
+      () => ({ status: 500, body: { message: '' } }),
+      'Revise os dados',
+    ],
   ])('shows %s and keeps the form', async (_case, answer, message) => {
     const dialogs = captureDialogs();
     await openNewLoan('/new-loan', { 'POST /loans': answer });
@@ -546,7 +583,7 @@ describe('NewLoan for a registered client', () => {
     ],
     [
       'the fixed text for a failure without one',
-      () => Promise.reject(new Error('')),
+      () => ({ status: 500, body: { message: '' } }),
       'Não foi possível carregar o cliente',
     ],
   ])(
@@ -634,7 +671,7 @@ describe('NewLoan receipt', () => {
     });
     const lists = () => service.requests.filter((r) => pathOf(r).startsWith('/loans?'));
     const view = renderApp('/loans');
-    expect(await screen.findByText('1 empréstimos carregados')).toBeTruthy();
+    expect(await screen.findByText('1 empréstimo carregado')).toBeTruthy();
     act(() => router.push('/new-loan'));
     await screen.findByText('Cadastre o cliente e defina as condições.');
     fillClient();
@@ -649,5 +686,158 @@ describe('NewLoan receipt', () => {
     expect(await screen.findByText('2 empréstimos carregados')).toBeTruthy();
     expect(screen.getByText('Maria Silva')).toBeTruthy();
     expect(lists()).toHaveLength(2);
+  });
+});
+
+describe('NewLoan with a CPF already registered', () => {
+  const CARLA_CPF = '/clients?cpf=52998224725';
+  const holderIs = (fullName: string | null) => () => ({
+    status: 200,
+    body: { items: fullName ? [{ id: 'c1', fullName }] : [] },
+  });
+  const lookups = (requests: SentRequest[]) =>
+    requests.filter((r) => pathOf(r).startsWith('/clients?cpf=')).map(pathOf);
+  const question = 'Este CPF já pertence a Carla Mendes.';
+  const dialogButton = (name: string) => screen.getByRole('button', { name });
+
+  async function typedForCarlasCpf(routes: Routes = {}) {
+    const dialogs = captureDialogs();
+    const service = await openNewLoan('/new-loan', {
+      [`GET ${CARLA_CPF}`]: holderIs('Carla Mendes'),
+      ...routes,
+    });
+    fillClient('maria aparecida dos santos', '52998224725');
+    type('Telefone', '(21) 97777-1234');
+    type('Endereço', 'Rua Nova, 5');
+    fillTerms();
+    return { ...service, dialogs };
+  }
+
+  it('asks before sending, then lends to that client with every condition kept', async () => {
+    const { requests, posts, dialogs } = await typedForCarlasCpf();
+
+    await create();
+
+    expect(lookups(requests)).toEqual([CARLA_CPF]);
+    expect(requests.find((r) => pathOf(r) === CARLA_CPF)?.headers.Authorization).toBe('Bearer a1');
+    expect(posts()).toHaveLength(0);
+    expect(screen.getByText(question)).toBeTruthy();
+    expect(dialogButton('Corrigir CPF')).toBeTruthy();
+
+    await act(async () => fireEvent.press(dialogButton('Emprestar para este cliente')));
+
+    expect(screen.queryByText(question)).toBeNull();
+    expect(screen.getByText('Carla Mendes')).toBeTruthy();
+    expect(screen.getByText('Defina as condições do novo empréstimo.')).toBeTruthy();
+    expect(screen.queryByLabelText('Nome e sobrenome')).toBeNull();
+    expect(screen.getByLabelText('Valor emprestado').props.value).toBe('1000');
+    expect(screen.getByText('14:30')).toBeTruthy();
+
+    await create();
+
+    expect(lookups(requests)).toEqual([CARLA_CPF]);
+    expect(posts().map((post) => post.body)).toEqual([
+      '{"clientId":"c1","principalAmount":1000,"interestRate":10,"numberOfInstallments":3,' +
+        `"gracePeriodDays":5,"dailyLateFee":2.5,"firstDueDate":"${nextMonthAt(14, 30).toISOString()}"}`,
+    ]);
+    expect(await screen.findByText('Empréstimo realizado')).toBeTruthy();
+    expect(dialogs.shown()).toEqual([]);
+  });
+
+  it('goes back to the CPF field, which says whose it is, and sends the corrected CPF', async () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    const { requests, posts } = await typedForCarlasCpf();
+    await create();
+
+    await act(async () => fireEvent.press(dialogButton('Corrigir CPF')));
+
+    expect(screen.queryByRole('button', { name: 'Emprestar para este cliente' })).toBeNull();
+    expect(screen.getByText(question)).toBeTruthy();
+    const focused = focus.mock.contexts.map((input) => (input as TextInput).props);
+    expect(focused.map((props) => props.accessibilityLabel)).toEqual(['CPF']);
+    expect(screen.getByLabelText('Nome e sobrenome').props.value).toBe(
+      'maria aparecida dos santos',
+    );
+    expect(posts()).toHaveLength(0);
+
+    type('CPF', '11144477735');
+    expect(screen.queryByText(question)).toBeNull();
+    await create();
+
+    expect(lookups(requests)).toEqual([CARLA_CPF, '/clients?cpf=11144477735']);
+    expect(posts()).toHaveLength(1);
+    expect(posts()[0]!.body).toContain(
+      '{"client":{"fullName":"maria aparecida dos santos","cpf":"111.444.777-35",',
+    );
+  });
+
+  it.each<[string, Routes, string, number]>([
+    [
+      "the service's refusal of a CPF registered meanwhile",
+      {
+        [`GET ${CARLA_CPF}`]: holderIs(null),
+        'POST /loans': () => ({
+          status: 409,
+          body: { message: 'Já existe um cliente com este CPF.' },
+        }),
+      },
+      'Já existe um cliente com este CPF.',
+      1,
+    ],
+    [
+      'a lookup that fails, sending nothing',
+      { [`GET ${CARLA_CPF}`]: () => ({ status: 500, body: { message: 'Serviço indisponível' } }) },
+      'Serviço indisponível',
+      0,
+    ],
+  ])('shows %s and keeps the form', async (_case, routes, message, sent) => {
+    const { posts, dialogs } = await typedForCarlasCpf(routes);
+
+    await create();
+
+    expect(dialogs.shown()).toEqual([['Não foi possível criar', message]]);
+    expect(posts()).toHaveLength(sent);
+    expect(screen.queryByText(question)).toBeNull();
+    expect(screen.getByLabelText('CPF').props.value).toBe('529.982.247-25');
+  });
+
+  /** The lookup answers the typed client as registered once a request may have made it. */
+  function madeByTheFirstRequest(first: () => FakeReply | Promise<FakeReply>) {
+    let sent = 0;
+    return {
+      [`GET ${CARLA_CPF}`]: () => holderIs(sent > 0 ? 'maria aparecida dos santos' : null)(),
+      'POST /loans': () => (++sent === 1 ? first() : { status: 201, body: reply }),
+    };
+  }
+
+  it('after a lost reply, retries with the same key without asking the CPF again', async () => {
+    const { requests, posts } = await typedForCarlasCpf(
+      madeByTheFirstRequest(() => Promise.reject(new Error(''))),
+    );
+
+    await create();
+    await create();
+
+    // The lost request may have made the loan and its client: only the service can tell.
+    expect(lookups(requests)).toEqual([CARLA_CPF]);
+    expect(await screen.findByText('Empréstimo realizado')).toBeTruthy();
+    expect(posts()).toHaveLength(2);
+    expect(new Set(keysOf(posts())).size).toBe(1);
+  });
+
+  it('after a refusal, which made nothing, asks the CPF again', async () => {
+    const { requests, posts } = await typedForCarlasCpf(
+      madeByTheFirstRequest(() => ({
+        status: 400,
+        body: { message: 'Valor emprestado inválido' },
+      })),
+    );
+
+    await create();
+    await create();
+
+    expect(lookups(requests)).toEqual([CARLA_CPF, CARLA_CPF]);
+    expect(posts()).toHaveLength(1);
+    expect(screen.getByText('Este CPF já pertence a maria aparecida dos santos.')).toBeTruthy();
   });
 });

@@ -27,6 +27,9 @@ describe('readMoneyText', () => {
     ['1000,00', 1000],
     ['1500,50', 1500.5],
     ['1500.50', 1500.5],
+    // With a comma, points group thousands, as a Brazilian writes them.
+    ['1.500,50', 1500.5],
+    ['1.000,00', 1000],
     ['  12,5 ', 12.5],
     ['-10', -10],
     ['+3', 3],
@@ -40,7 +43,7 @@ describe('readMoneyText', () => {
     expect(readMoneyText(text)).toBe(value);
   });
 
-  it.each(['1.500,50', '1.000,00', '1,5,0', '1 000', 'abc', '1e3', '0x10', '.', '-', '1,2.3'])(
+  it.each(['1.50,00', '1,500.00', '1,5,0', '1 000', 'abc', '1e3', '0x10', '.', '-', '1,2.3'])(
     'reads %j as not a number',
     (text) => {
       expect(readMoneyText(text)).toBeNaN();
@@ -56,7 +59,7 @@ describe('previewTexts', () => {
     ['no count', '1000', 10, null, '—', '—'],
     ['no rate', '1000', null, 3, '—', '—'],
     ['no amount', '', 10, 3, '—', '—'],
-    ['a thousands point', '1.000,00', 10, 3, '—', '—'],
+    ['a thousands point', '1.000,00', 10, 3, brl(433.33), brl(1300)],
     ['a negative amount', '-1000', 10, 3, '—', '—'],
     ['hundreds of digits', HUGE, 10, 3, '—', '—'],
   ])('%s', (_case, amount, rate, count, installment, total) => {
@@ -100,7 +103,7 @@ describe('checkLoanForm', () => {
     ['a client not loaded yet', {}, { kind: 'existing', client: null }],
     ['no amount', { amountText: '' }, newClient],
     ['an amount of 0', { amountText: '0,00' }, newClient],
-    ['an amount with a thousands point', { amountText: '1.000,00' }, newClient],
+    ['an amount with misplaced thousands points', { amountText: '1.00,00' }, newClient],
     ['no count', { count: null }, newClient],
     ['no rate', { rate: null }, newClient],
     ['no time', { time: null }, newClient],
@@ -115,6 +118,9 @@ describe('checkLoanForm', () => {
 
   it.each<[string, Partial<LoanFormValues>, Partial<Record<string, unknown>>]>([
     ['1000,00', { amountText: '1000,00' }, { principalAmount: 1000 }],
+    ['1.500,00', { amountText: '1.500,00' }, { principalAmount: 1500 }],
+    ['1500.5', { amountText: '1500.5' }, { principalAmount: 1500.5 }],
+    ['a fee of 1.000,50', { amountText: '5000', feeText: '1.000,50' }, { dailyLateFee: 1000.5 }],
     ['a negative amount', { amountText: '-50' }, { principalAmount: -50 }],
     ['an empty fee, sent as 0', { feeText: '' }, { dailyLateFee: 0 }],
     ['a fee of 2,50', { feeText: '2,50' }, { dailyLateFee: 2.5 }],
@@ -135,7 +141,9 @@ describe('judgeLoanForm', () => {
   const FEE_DECIMALS = 'A multa diária deve ter no máximo duas casas decimais.';
   const NAME_INVISIBLE = 'O nome do cliente contém caracteres invisíveis.';
   const PRINCIPAL_TOO_BIG = 'O valor emprestado deve ser de no máximo R$ 10.000.000,00.';
+  const PHONE = 'Informe um telefone com DDD, com 10 ou 11 dígitos.';
   const named = (fullName: string) => ({ client: { ...form().client, fullName } });
+  const phoned = (phone: string) => ({ client: { ...form().client, phone } });
 
   it.each<[string, Partial<LoanFormValues>, string]>([
     ['an amount of 0,005', { amountText: '0,005' }, PRINCIPAL_DECIMALS],
@@ -149,6 +157,9 @@ describe('judgeLoanForm', () => {
     ['a right-to-left override in the name', named('Maria \u202eavliS'), NAME_INVISIBLE],
     ['three decimals and no count', { amountText: '0,005', count: null }, REFUSAL_MESSAGE],
     ['an invisible name of 2 letters', named('J\u200bo'), NAME_INVISIBLE],
+    ['a phone of letters', phoned('abc'), PHONE],
+    ['a phone without its area code', phoned('98765-4321'), PHONE],
+    ['a phone of 12 digits', phoned('(11) 98765-43210'), PHONE],
     ['an amount of 10000000,01', { amountText: '10000000,01' }, PRINCIPAL_TOO_BIG],
     ['hundreds of digits in the amount', { amountText: HUGE }, PRINCIPAL_TOO_BIG],
     ['a rate of 101 %', { rate: 101 }, 'A taxa por parcela deve ser de no máximo 100%.'],
@@ -182,6 +193,12 @@ describe('judgeLoanForm', () => {
     ['a fee equal to the amount', { amountText: '1000', feeText: '1000' }, { dailyLateFee: 1000 }],
     ['the largest rate and count', { rate: 100, count: 60 }, { interestRate: 100 }],
     ['an emoji joined by a joiner', named('Maria 👩🏽\u200d💼'), {}],
+    [
+      'a phone of 11 digits, sent masked',
+      phoned('11912345678'),
+      { client: { phone: '(11) 91234-5678' } },
+    ],
+    ['a phone with +55', phoned('+55 11 3333-4444'), { client: { phone: '(11) 3333-4444' } }],
   ])('accepts %s', (_case, patch, sent) => {
     const { ready } = judgeLoanForm(form(patch), newClient);
     expect(ready).not.toBeNull();

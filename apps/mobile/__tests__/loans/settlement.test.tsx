@@ -22,7 +22,10 @@ const openLoan: Loan = loan('l1', {
   remainingInstallments: 4,
   numberOfInstallments: 4,
   installments: [1, 2, 3, 4].map((n) =>
-    installment(`i${n}`, n, { outstandingAmount: n === 3 ? 110 : 100 }),
+    installment(`i${n}`, n, {
+      outstandingAmount: n === 3 ? 110 : 100,
+      dueDate: `2025-0${n + 1}-15T15:00:00.000Z`,
+    }),
   ),
 });
 
@@ -69,6 +72,7 @@ describe('manual settlement', () => {
       'an installment',
       tapInstallment3,
       'Dar baixa na parcela 3',
+      'Empréstimo de 15/01/2025 · vencimento 15/04/2025',
       'R$ 110,00',
       'Inclui o saldo da parcela e eventual multa acumulada.',
       'Confirmar pagamento',
@@ -77,19 +81,21 @@ describe('manual settlement', () => {
       'a whole loan',
       tapWholeLoan,
       'Quitar empréstimo',
+      'Empréstimo de 15/01/2025',
       'R$ 440,00',
       '4 parcela(s) pendente(s), incluindo multas acumuladas.',
       'Confirmar quitação',
     ],
   ])(
     'asks for %s with its balance, "Dinheiro" chosen',
-    async (_c, open, title, amount, hint, button) => {
+    async (_c, open, title, subject, amount, hint, button) => {
       await openDetails();
       open();
 
       expect(await screen.findByText(title)).toBeTruthy();
       const inDialog = within(dialog());
       expect(inDialog.getByText('BAIXA MANUAL')).toBeTruthy();
+      expect(inDialog.getByText(subject)).toBeTruthy();
       expect(inDialog.getByText('Roberto Carvalho')).toBeTruthy();
       expect(inDialog.getByText(amount)).toBeTruthy();
       expect(screen.getByText(hint)).toBeTruthy();
@@ -111,7 +117,7 @@ describe('manual settlement', () => {
     let attempt = 0;
     const { settlements } = await openDetails(() =>
       ++attempt === 1
-        ? { status: 409, body: { message: 'Parcela em processamento' } }
+        ? { status: 503, body: { message: 'Parcela em processamento' } }
         : { status: 500, body: { message: '' } },
     );
     tapInstallment3();
@@ -138,6 +144,37 @@ describe('manual settlement', () => {
       { installmentId: 'i3', method: 'CARD' },
     ]);
   });
+
+  it.each([
+    [
+      'an installment',
+      tapInstallment3,
+      'Confirmar pagamento',
+      'Esta parcela não tem saldo a quitar.',
+    ],
+    [
+      'a whole loan',
+      tapWholeLoan,
+      'Confirmar quitação',
+      'Este empréstimo não tem parcelas em aberto.',
+    ],
+  ])(
+    'closes %s settled elsewhere, says why and shows the history anew',
+    async (_c, open, button, message) => {
+      const dialogs = captureDialogs();
+      const { pagesAsked, settlements } = await openDetails(() => ({
+        status: 409,
+        body: { message },
+      }));
+      open();
+      confirm(button);
+
+      await waitFor(() => expect(screen.queryByText('BAIXA MANUAL')).toBeNull());
+      expect(dialogs.shown()).toEqual([['Não foi possível registrar', message]]);
+      await waitFor(() => expect(pagesAsked()).toEqual([1, 1]));
+      expect(settlements()).toHaveLength(1);
+    },
+  );
 
   it('starts a new opening with a new key and "Dinheiro" after "Cancelar"', async () => {
     captureDialogs();

@@ -1,4 +1,4 @@
-import { guardRedirect, startTarget, type GuardInput } from '@/navigation/guard';
+import { guardRedirect, readsAllowed, startTarget, type GuardInput } from '@/navigation/guard';
 import { currentRouteName } from '@/navigation/routes';
 import type { UserRole } from '@velmora/contract';
 
@@ -87,6 +87,27 @@ describe('startTarget', () => {
     ['an admin', admin, '/dashboard'],
   ])('sends %s to %s', (_case, user, target) => {
     expect(startTarget(user)).toBe(target);
+  });
+});
+
+describe('readsAllowed', () => {
+  it.each<[string, boolean, GuardInput['user'], string, boolean]>([
+    ['a visitor', false, visitor, 'loans', false],
+    ['a borrower still restoring', true, borrower, 'dashboard', false],
+    ['an admin still restoring', true, admin, 'clients', false],
+    ['a borrower on the own loans', false, borrower, 'loans', true],
+    ['a borrower on the notifications', false, borrower, 'notifications', true],
+    ...companyOnly.map((route): [string, boolean, GuardInput['user'], string, boolean] => [
+      'a borrower on a lender screen',
+      false,
+      borrower,
+      route,
+      false,
+    ]),
+    ['an operator on the charges', false, operator, 'collections', true],
+    ['a superadmin on a loan', false, superadmin, 'loan-details', true],
+  ])('%s (%s, %s) → %s', (_case, loading, user, routeName, allowed) => {
+    expect(readsAllowed({ loading, user, routeName })).toBe(allowed);
   });
 });
 

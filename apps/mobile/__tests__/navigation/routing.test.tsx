@@ -1,9 +1,9 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { router, type Href } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import path from 'path';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, Alert } from 'react-native';
 
 import { api } from '@/session/api';
 import type { User } from '@velmora/contract';
@@ -33,7 +33,12 @@ async function heldRestore() {
     pathOf(request) === '/auth/refresh' ? held : { status: 404, body: {} },
   );
   const sent = () => waitFor(() => expect(fake.requests.map(pathOf)).toContain('/auth/refresh'));
-  return { sent, release: (reply: FakeReply) => act(async () => release(reply)) };
+  return {
+    sent,
+    release: (reply: FakeReply) => act(async () => release(reply)),
+    /** The paths asked so far. */
+    asked: () => fake.requests.map(pathOf),
+  };
 }
 
 const tabLabels = async () =>
@@ -161,4 +166,59 @@ describe('routing', () => {
       expect(top?.props.stackPresentation).toBe(presentation);
     });
   });
+});
+
+describe('a stack screen with nothing under it', () => {
+  it.each([
+    ['/loan-details?id=l1', '/loans'],
+    ['/collections', '/dashboard'],
+    ['/new-loan', '/loans'],
+    ['/notifications', '/dashboard'],
+  ])('opened at %s, goes back to %s', async (initialUrl, tab) => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await restoring(companyAdmin);
+    const view = renderRouter(appDir, { initialUrl });
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Voltar' }));
+
+    await waitFor(() => expect(view.getPathname()).toBe(tab));
+    expect(await tabLabels()).toContain('Empréstimos');
+  });
+
+  it("keeps the platform's own back arrow when opened over the tabs", async () => {
+    await restoring(companyAdmin);
+    const view = renderRouter(appDir, { initialUrl: '/dashboard' });
+    await waitFor(() => expect(view.getPathname()).toBe('/dashboard'));
+
+    act(() => router.push('/collections'));
+
+    await waitFor(() => expect(view.getPathname()).toBe('/collections'));
+    expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
+  });
+});
+
+describe("a borrower's session while it restores", () => {
+  it.each(['/dashboard', '/clients', '/reports', '/collections', '/loan-details?id=l1'])(
+    'at %s shows no lender tab and asks nothing of a lender',
+    async (initialUrl) => {
+      jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      const restore = await heldRestore();
+      const view = renderRouter(appDir, { initialUrl });
+      await restore.sent();
+      await act(async () => undefined);
+      const shown = screen
+        .queryAllByLabelText(/, tab, /)
+        .map((tab) => tab.props.accessibilityLabel);
+      expect(shown.filter((label: string) => /^(Clientes|Relatórios),/.test(label))).toEqual([]);
+
+      await restore.release({ status: 200, body: sessionReply(borrower) });
+      await waitFor(() => expect(view.getPathname()).toBe('/dashboard'));
+      await act(async () => undefined);
+
+      expect(await tabLabels()).toEqual(['Início', 'Empréstimos', 'Perfil']);
+      expect(
+        restore.asked().filter((sent) => /^\/(clients|collections|reports|loans\/)/.test(sent)),
+      ).toEqual([]);
+    },
+  );
 });

@@ -18,7 +18,7 @@ import type { User } from '@velmora/contract';
 import { bodyOf, installFakeFetch, pathOf, type FakeReply } from '../helpers/fakeFetch';
 import { fakePush } from '../helpers/fakePushPlatform';
 import { captureDialogs, renderApp } from '../helpers/renderApp';
-import { companyAdmin, sessionReply } from '../helpers/sessions';
+import { borrower, companyAdmin, sessionReply } from '../helpers/sessions';
 
 const NOTIFICATION_ID = 'n'.repeat(24);
 
@@ -341,6 +341,36 @@ describe('a tapped push', () => {
 
     await waitFor(() => expect(fake.counts()).toBe(counts + 2));
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['undefined', undefined],
+    ['a number', 7],
+  ])('with data %s opens nothing, fails nothing and still counts', async (_case, data) => {
+    const fake = service();
+    const view = await renderHandler();
+    await signIn(view);
+    await waitFor(() => expect(fakePush.listenerCounts()).toEqual([1, 1, 1]));
+    const counts = fake.counts();
+
+    expect(() => act(() => fakePush.state.tapped.emit(tap(data)))).not.toThrow();
+
+    await waitFor(() => expect(fake.counts()).toBe(counts + 1));
+    expect(push).not.toHaveBeenCalled();
+    expect(fake.marked()).toEqual([]);
+  });
+
+  it("opens a borrower's own loans for a push about one loan", async () => {
+    loginUser = borrower;
+    service();
+    const view = await renderHandler();
+    await signIn(view);
+    await waitFor(() => expect(fakePush.listenerCounts()).toEqual([1, 1, 1]));
+
+    act(() => fakePush.state.tapped.emit(tap({ actionPath: '/loan-details?id=l7' })));
+
+    expect(push.mock.calls).toEqual([['/loans']]);
   });
 
   it('that launched the app is handled once, after the next sign-in', async () => {

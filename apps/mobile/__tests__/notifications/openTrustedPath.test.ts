@@ -1,3 +1,4 @@
+import type { UserRole } from '@velmora/contract';
 import { router } from 'expo-router';
 
 import { openTrustedPath, trustedRoute } from '@/notifications/openTrustedPath';
@@ -44,6 +45,17 @@ describe('the allowed-path rule', () => {
     ['a list holding an allowed path', ['/loans'], null],
     ['a list holding a loan path', ['/loan-details?id=abc'], null],
     ['an object', { pathname: '/loans' }, null],
+    // The whole text from its first character: nothing before the path, no step out of it.
+    ['a leading space', ' /loans', null],
+    ['a letter before the path', 'x/loans', null],
+    ['a path before the path', '/x/loans', null],
+    ['a step back out of a list', '/loans/../login', null],
+    ['a step back into a list', '/login/../loans', null],
+    ['a leading space before a loan', ' /loan-details?id=abc', null],
+    ['a letter before a loan', 'x/loan-details?id=abc', null],
+    ['a path before a loan', '/x/loan-details?id=abc', null],
+    ['a step back after a loan', '/loan-details?id=abc/../login', null],
+    ['a newline before a loan', '\n/loan-details?id=abc', null],
   ])('%s', (_case, path, route) => {
     const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
 
@@ -52,5 +64,23 @@ describe('the allowed-path rule', () => {
 
     if (route === null) expect(push).not.toHaveBeenCalled();
     else expect(push.mock.calls).toEqual([[route]]);
+  });
+});
+
+describe('the allowed-path rule by role', () => {
+  it.each<[string, UserRole, unknown, ReturnType<typeof details> | string | null]>([
+    ["a borrower's loan notice opens the own loans", 'BORROWER', '/loan-details?id=l7', '/loans'],
+    ['a borrower keeps the allowed lists', 'BORROWER', '/notifications', '/notifications'],
+    ['a borrower is refused what anyone is refused', 'BORROWER', '/loan-details?id=a.b', null],
+    ['an admin opens the loan', 'COMPANY_ADMIN', '/loan-details?id=l7', details('l7')],
+    ['an operator opens the loan', 'COMPANY_OPERATOR', '/loan-details?id=l7', details('l7')],
+    ['a superadmin opens the loan', 'SUPERADMIN', '/loan-details?id=l7', details('l7')],
+  ])('%s', (_case, role, path, route) => {
+    const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
+
+    openTrustedPath(path, role);
+
+    expect(trustedRoute(path, role)).toEqual(route);
+    expect(push.mock.calls).toEqual(route === null ? [] : [[route]]);
   });
 });

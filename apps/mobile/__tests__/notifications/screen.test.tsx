@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { AppNotification, NotificationPage } from '@velmora/contract';
+import type { AppNotification, NotificationPage, User } from '@velmora/contract';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
@@ -11,7 +11,8 @@ import { usePushNotifications } from '@/notifications/PushNotificationsProvider'
 
 import { installFakeFetch, pathOf, type FakeReply, type SentRequest } from '../helpers/fakeFetch';
 import { captureDialogs, renderApp } from '../helpers/renderApp';
-import { companyAdmin, sessionReply } from '../helpers/sessions';
+import { getButtonBySpokenName, spokenName } from '../helpers/spokenName';
+import { borrower, companyAdmin, sessionReply } from '../helpers/sessions';
 
 // The ids of the cards whose body ran, in order: the real card, its render counted under its own
 // memo (see withRenderCount).
@@ -76,11 +77,18 @@ interface FakeInbox {
 const isList = (request: SentRequest) => pathOf(request).startsWith('/notifications?');
 const cursorOf = (request: SentRequest) => new URL(request.url).searchParams.get('cursor');
 
+/** Who the restored session belongs to. */
+let signedIn: User = companyAdmin;
+
+beforeEach(() => {
+  signedIn = companyAdmin;
+});
+
 function serve(inbox: FakeInbox) {
   return installFakeFetch((request) => {
     const path = pathOf(request);
     const ok = (count: number): FakeReply => ({ status: 200, body: { count } });
-    if (path === '/auth/refresh') return { status: 200, body: sessionReply(companyAdmin) };
+    if (path === '/auth/refresh') return { status: 200, body: sessionReply(signedIn) };
     if (isList(request)) return inbox.list(cursorOf(request));
     if (path === '/dashboard/summary') return { status: 200, body: {} };
     if (path === '/notifications/unread-count') return inbox.unreadCount?.() ?? ok(0);
@@ -119,8 +127,10 @@ function asked(requests: SentRequest[]) {
 }
 
 const titles = () => screen.queryAllByText(/^Aviso /).map((node) => node.props.children);
-const card = (id: string) => screen.getByRole('button', { name: new RegExp(`: Aviso ${id}$`) });
-const unreadCards = () => screen.queryAllByRole('button', { name: /, não lida:/ });
+// A card is read as drawn: category, time, "não lida" while unread, title, then text.
+const card = (id: string) => getButtonBySpokenName(new RegExp(` Aviso ${id} `));
+const unreadCards = () =>
+  screen.queryAllByRole('button').filter((button) => / não lida /.test(spokenName(button)));
 const markAllLink = () => screen.queryByRole('button', { name: 'Marcar como lidas' });
 const endReached = () =>
   act(async () => fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached'));
@@ -148,7 +158,7 @@ describe('NotificationsScreen', () => {
 
     const shown = card('n1');
     expect(within(shown).getByText(label)).toBeTruthy();
-    expect(within(shown).getByText(`icon:${icon}`)).toBeTruthy();
+    expect(within(shown).getByText(`icon:${icon}`, { includeHiddenElements: true })).toBeTruthy();
     expect(within(shown).getByText('2 h')).toBeTruthy();
     expect(within(shown).getByText('Texto do aviso n1')).toBeTruthy();
   });
@@ -257,6 +267,30 @@ describe('NotificationsScreen', () => {
     await marked.give({ status: 200, body: { count: 1 } });
     await waitFor(() => expect(view.getPathname()).toBe('/loan-details'));
     expect(view.getSearchParams()).toEqual({ id: 'l-7' });
+  });
+
+  it("opens a borrower's own loans for a notice about one loan, which only lenders open", async () => {
+    signedIn = borrower;
+    const { view, requests } = await openNotifications({
+      list: () =>
+        page([
+          note('n1', {
+            category: 'COLLECTIONS',
+            title: 'Pagamento confirmado',
+            readAt: READ_AT,
+            actionPath: '/loan-details?id=l-7',
+          }),
+        ]),
+    });
+
+    await screen.findByText('Pagamento confirmado');
+    fireEvent.press(getButtonBySpokenName(/ Pagamento confirmado /));
+
+    await waitFor(() => expect(view.getPathname()).toBe('/loans'));
+    await act(async () => undefined);
+    expect(view.getPathname()).toBe('/loans');
+    expect(requests.map(pathOf).filter((sent) => sent.startsWith('/loan-details'))).toEqual([]);
+    expect(requests.map(pathOf)).toContain('/loans?page=1&pageSize=10');
   });
 
   it.each<[string, Partial<AppNotification>, FakeReply | null, string[], string]>([

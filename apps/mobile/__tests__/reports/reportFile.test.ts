@@ -2,6 +2,7 @@ import { downloadAsync } from 'expo-file-system/legacy';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { deliverReport, downloadReport } from '@/services/reportFile';
+import * as webReportFile from '@/services/reportFile.web';
 
 jest.mock('expo-file-system/legacy', () => ({
   cacheDirectory: 'file:///data/cache/',
@@ -58,5 +59,39 @@ describe('the Android report file', () => {
 
     await expect(deliverReport('file:///x.xlsx', 'x.xlsx')).resolves.toBe(available);
     expect(jest.mocked(shareAsync).mock.calls).toEqual(shares);
+  });
+});
+
+describe('a report download that never reached the service', () => {
+  const UNREACHABLE =
+    'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.';
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'on Android',
+      () => {
+        jest
+          .mocked(downloadAsync)
+          .mockRejectedValue(new Error('java.net.UnknownHostException: Unable to resolve host'));
+        return downloadReport(URL, 'x.xlsx', 'tok-1');
+      },
+    ],
+    [
+      'in a browser',
+      () => {
+        global.fetch = jest.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+        return webReportFile.downloadReport(URL, 'x.xlsx', 'tok-1');
+      },
+    ],
+    [
+      'in a browser, dropped while the file streams in',
+      () => {
+        const reply = { status: 200, blob: () => Promise.reject(new TypeError('network error')) };
+        global.fetch = jest.fn(async () => reply as unknown as Response);
+        return webReportFile.downloadReport(URL, 'x.xlsx', 'tok-1');
+      },
+    ],
+  ])('fails in Portuguese %s', async (_case, download) => {
+    await expect(download()).rejects.toThrow(UNREACHABLE);
   });
 });

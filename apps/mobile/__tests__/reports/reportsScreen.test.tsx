@@ -166,7 +166,7 @@ describe('Reports: loading', () => {
 
 describe('Reports: figures and lists', () => {
   it.each([
-    [0.1234, '12,3%', colors.danger],
+    [0.1234, '12,3%', colors.dangerOnDark],
     [0, '0,0%', colors.lime],
   ])('a delinquency rate of %d reads %s', async (delinquencyRate, text, colour) => {
     await openReports(MARCH_15, () =>

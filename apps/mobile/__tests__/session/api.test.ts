@@ -124,10 +124,32 @@ describe('api replies', () => {
     expect(error).toMatchObject({ message, status: reply.status });
   });
 
-  it('passes a transport failure through unchanged', async () => {
-    const offline = new TypeError('Network request failed');
-    installFakeFetch(() => Promise.reject(offline));
-    await expect(api('/x')).rejects.toBe(offline);
+  const unreachable = (error: Error) => () => Promise.reject(error);
+  it.each<[string, () => Promise<Response>]>([
+    ["a browser's failed fetch", unreachable(new TypeError('Failed to fetch'))],
+    ["Android's failed request", unreachable(new TypeError('Network request failed'))],
+    [
+      'a cancelled request',
+      unreachable(new DOMException('The user aborted a request.', 'AbortError')),
+    ],
+    [
+      'a connection dropped while the body streams in',
+      async () =>
+        ({
+          status: 200,
+          ok: true,
+          text: () => Promise.reject(new TypeError('Network request failed')),
+        }) as unknown as Response,
+    ],
+  ])('fails in Portuguese, not as an ApiError, on %s', async (_case, transport) => {
+    global.fetch = jest.fn(transport) as unknown as typeof fetch;
+
+    const error = await failureOf(api('/x'));
+
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({
+      message: 'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.',
+    });
   });
 });
 

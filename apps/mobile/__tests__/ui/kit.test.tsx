@@ -111,13 +111,41 @@ describe('InfiniteScrollFooter', () => {
     [{ loading: true, hasMore: true, visible: 10, total: 23 }, 'Carregando mais...'],
     [{ loading: false, hasMore: true, visible: 10, total: 23 }, '10 de 23 empréstimos'],
     [{ loading: false, hasMore: false, visible: 23, total: 23 }, '23 empréstimos carregados'],
+    [{ loading: false, hasMore: false, visible: 1, total: 1 }, '1 empréstimo carregado'],
   ])('%j reads %s', (state, text) => {
-    render(<InfiniteScrollFooter {...state} label="empréstimos" />);
+    render(<InfiniteScrollFooter {...state} label="empréstimos" singular="empréstimo" />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    [1, '1 notificação carregada'],
+    [12, '12 notificações carregadas'],
+  ])('agrees a feminine noun with %i loaded: %s', (total, text) => {
+    render(
+      <InfiniteScrollFooter
+        loading={false}
+        hasMore={false}
+        visible={total}
+        total={total}
+        label="notificações"
+        singular="notificação"
+        feminine
+      />,
+    );
     expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('shows nothing before any item is shown', () => {
-    render(<InfiniteScrollFooter loading={false} hasMore visible={0} total={0} label="clientes" />);
+    render(
+      <InfiniteScrollFooter
+        loading={false}
+        hasMore
+        visible={0}
+        total={0}
+        label="clientes"
+        singular="cliente"
+      />,
+    );
     expect(screen.queryByText(/clientes|Carregando/)).toBeNull();
   });
 });

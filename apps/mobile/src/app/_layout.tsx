@@ -2,9 +2,11 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
+import { stackBackOptions } from '@/components/header/stackBackOptions';
 import { RouteGuard } from '@/navigation/RouteGuard';
 import { stackScreens } from '@/navigation/routes';
 import { applySystemBars } from '@/navigation/systemBars';
+import { tabBackOptions } from '@/navigation/TabBackButton';
 import { PushNotificationsProvider } from '@/notifications/PushNotificationsProvider';
 import { AuthProvider } from '@/session/AuthProvider';
 import { AppAlertProvider } from '@/ui/AppAlertProvider';
@@ -30,13 +32,19 @@ export default function RootLayout() {
                   contentStyle: { backgroundColor: colors.cream },
                 }}
               >
-                {stackScreens.map(({ name, title, modal }) => (
+                {stackScreens.map(({ name, title, modal, tab }) => (
                   <Stack.Screen
                     key={name}
                     name={name}
-                    options={
+                    options={({ navigation }) =>
                       title
-                        ? { title, headerShown: true, presentation: modal ? 'modal' : 'card' }
+                        ? {
+                            title,
+                            headerShown: true,
+                            presentation: modal ? 'modal' : 'card',
+                            ...stackBackOptions(navigation),
+                            ...tabBackOptions(tab, navigation),
+                          }
                         : { headerShown: false }
                     }
                   />

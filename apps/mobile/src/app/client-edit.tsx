@@ -1,12 +1,16 @@
 import type { ClientDetails } from '@velmora/contract';
-import { isValidCpf } from '@velmora/rules/cpf-form';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ClientEditFields } from '@/components/clients/ClientEditFields';
 import { ClientProfileRow } from '@/components/clients/ClientProfileRow';
-import { formOf, updateBodyOf, type ClientFormValues } from '@/components/clients/clientForm';
+import {
+  clientFormRefusal,
+  formOf,
+  updateBodyOf,
+  type ClientFormValues,
+} from '@/components/clients/clientForm';
 import { CLIENT_LOAD_FALLBACK, useClientQuery } from '@/components/clients/useClientQuery';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { singleParam } from '@/navigation/params';
@@ -56,8 +60,9 @@ function ClientEditForm({ id, client }: { id: string; client: ClientDetails }) {
   const leave = () => (router.canGoBack() ? router.back() : router.replace('/clients'));
 
   const save = () => {
-    if (values.cpf !== '' && !isValidCpf(values.cpf)) {
-      appAlert.alert('CPF inválido', 'Confira os 11 dígitos informados.');
+    const refusal = clientFormRefusal(values);
+    if (refusal) {
+      appAlert.alert(refusal.title, refusal.message);
       return;
     }
     return run('save', async () => {

@@ -1,4 +1,5 @@
 import type { CollectionItem } from '@velmora/contract';
+import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { type ListRenderItem } from 'react-native';
@@ -27,12 +28,31 @@ const entryKey = (item: CollectionItem) => item.id;
 const reportFailure = (error: unknown) =>
   appAlert.alert('Erro', failureMessage(error, COLLECTIONS_FALLBACK));
 
-/** Opens the share sheet with the service's charge message; a dismissal is no failure. */
+const COPIED_INSTEAD =
+  'O compartilhamento não está disponível neste navegador. Cole a mensagem no WhatsApp ou no aplicativo desejado.';
+
+async function copied(text: string): Promise<boolean> {
+  try {
+    return await Clipboard.setStringAsync(text);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens the share sheet with the service's charge message; a dismissal is no failure. Where no
+ * sheet can open (a browser without sharing), the message goes to the clipboard instead.
+ */
 async function shareCharge(item: CollectionItem): Promise<void> {
   try {
     await shareText({ title: `Cobrança · ${item.client.fullName}`, message: item.message });
-  } catch (error) {
-    appAlert.alert('Não foi possível compartilhar', failureMessage(error, 'Tente novamente'));
+  } catch {
+    if (await copied(item.message)) {
+      appAlert.alert('Texto copiado', COPIED_INSTEAD);
+    } else {
+      // The platform's reason is English ("Share is not supported in this browser").
+      appAlert.alert('Não foi possível compartilhar', 'Tente novamente');
+    }
   }
 }
 
@@ -90,6 +110,8 @@ export default function CollectionsScreen() {
           visible={list.items.length}
           total={total}
           label="notificações"
+          singular="notificação"
+          feminine
         />
       }
       refreshing={list.refreshing}

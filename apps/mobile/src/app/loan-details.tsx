@@ -7,7 +7,11 @@ import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { LoanHistoryCard } from '@/components/loans/LoanHistoryCard';
 import { LoanSummary } from '@/components/loans/LoanSummary';
 import { ManualSettlementModal } from '@/components/loans/ManualSettlementModal';
-import { settlementKey, type SettlementTarget } from '@/components/loans/settlement';
+import {
+  settledElsewhere,
+  settlementKey,
+  type SettlementTarget,
+} from '@/components/loans/settlement';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { nextPageOf } from '@/hooks/useSearchedPages';
 import { singleParam } from '@/navigation/params';
@@ -115,11 +119,16 @@ function ClientHistory({ loanId }: { loanId: string }) {
           );
         }
       } catch (error) {
-        // The target and its key stay: a retry is recognisable as the same settlement.
         appAlert.alert(
           'Não foi possível registrar',
           failureMessage(error, 'Falha na baixa manual'),
         );
+        // Settled elsewhere meanwhile: the balance shown is old, so the dialog closes on the
+        // service's figures. Otherwise the target and its key stay for a retry.
+        if (settledElsewhere(error)) {
+          setTarget(null);
+          await afterChange('settlement');
+        }
         return;
       }
       setTarget(null);
@@ -180,6 +189,7 @@ function ClientHistory({ loanId }: { loanId: string }) {
             visible={history.items.length}
             total={details.pagination.total}
             label="empréstimos no histórico"
+            singular="empréstimo no histórico"
           />
         }
         refreshing={history.refreshing}

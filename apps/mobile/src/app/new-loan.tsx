@@ -1,17 +1,23 @@
 import type { NewLoanReply } from '@velmora/contract';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { CLIENT_LOAD_FALLBACK, useClientQuery } from '@/components/clients/useClientQuery';
 import { FormSection } from '@/components/loans/FormSection';
 import { newLoanKey } from '@/components/loans/idempotencyKey';
 import { LoanPreviewStrip } from '@/components/loans/LoanPreviewStrip';
 import { LoanReceiptModal } from '@/components/loans/LoanReceiptModal';
-import { ExistingClientBox, NewClientFieldset } from '@/components/loans/NewLoanClient';
+import {
+  CpfHolderDialog,
+  ExistingClientBox,
+  NewClientFieldset,
+  type CpfHolder,
+} from '@/components/loans/NewLoanClient';
 import { LoanTermsFieldset, type LoanTerms } from '@/components/loans/NewLoanTerms';
 import {
   REFUSAL_TITLE,
+  cpfHeldBy,
   newLoanBody,
   nextMonth,
   judgeLoanForm,
@@ -24,6 +30,8 @@ import { useBusyAction } from '@/hooks/useBusyAction';
 import { singleParam } from '@/navigation/params';
 import { useAfterChange } from '@/serverState/freshness';
 import { useAuth } from '@/session/AuthProvider';
+import { ApiError } from '@/session/api';
+import { clientApi } from '@/services/clients';
 import { loanApi } from '@/services/loans';
 import { appAlert } from '@/ui/appAlert';
 import { BottomActionBar } from '@/ui/BottomActionBar';
@@ -78,35 +86,76 @@ function NewLoanForm({ mode }: { mode: LoanClientMode }) {
   // One key per opening of the form, kept by every retry: a lost reply is not a second loan.
   const [idempotencyKey, setIdempotencyKey] = useState(() => newLoanKey(Date.now(), Math.random));
   const { running, run } = useBusyAction<'create'>();
-  const existing = mode.kind === 'existing' ? mode.client : null;
+  // A registered client whose CPF was typed for a new one, once the lender chose to lend to them.
+  const [chosen, setChosen] = useState<CpfHolder | null>(null);
+  const [holder, setHolder] = useState<CpfHolder | null>(null);
+  const [cpfError, setCpfError] = useState<string>();
+  const [cpfAttention, setCpfAttention] = useState(0);
+  const cpfRef = useRef<TextInput>(null);
+  // The key of a new-client request whose reply was lost: it may have made the loan and its
+  // client, so a retry goes to the service (which answers that loan) without a CPF lookup.
+  const [uncertainKey, setUncertainKey] = useState<string | null>(null);
+  const clientMode: LoanClientMode = chosen ? { kind: 'existing', client: chosen } : mode;
+  const existing = clientMode.kind === 'existing' ? clientMode.client : null;
+
+  // Once the dialog has closed, so the keyboard opens on the form.
+  useEffect(() => {
+    if (cpfAttention > 0) cpfRef.current?.focus();
+  }, [cpfAttention]);
 
   const preview = useMemo(
     () => previewTexts(values.amountText, values.rate, values.count),
     [values.amountText, values.rate, values.count],
   );
-  const changeClient = (patch: Partial<NewClientFields>) =>
+  const changeClient = (patch: Partial<NewClientFields>) => {
+    if (patch.cpf !== undefined) setCpfError(undefined);
     setValues((held) => ({ ...held, client: { ...held.client, ...patch } }));
+  };
   const changeTerms = (patch: Partial<LoanTerms>) => setValues((held) => ({ ...held, ...patch }));
 
   const create = () => {
     // A fault the service would name (decimals, invisible characters) is named here too.
-    const { ready, refusal } = judgeLoanForm(values, mode);
+    const { ready, refusal } = judgeLoanForm(values, clientMode);
     if (!ready) {
       appAlert.alert(REFUSAL_TITLE, refusal);
       return;
     }
+    const newClient = ready.client.kind === 'new' ? ready.client.fields : null;
     return run('create', async () => {
+      let sent = false;
       try {
+        // A CPF already registered is never a new client: the lender says whose loan it is.
+        if (newClient && uncertainKey !== idempotencyKey) {
+          const [owner] = (await clientApi.byCpf(newClient.cpf, token)).items;
+          if (owner) {
+            setHolder(owner);
+            return;
+          }
+        }
+        sent = true;
         setReply(await loanApi.create(newLoanBody(ready), idempotencyKey, token));
         // Made: whatever is sent from here on is another loan.
         setIdempotencyKey(newLoanKey(Date.now(), Math.random));
       } catch (error) {
+        // A refusal (4xx) stored nothing; anything else may have made the loan.
+        const refused = error instanceof ApiError && error.status < 500;
+        if (sent && newClient && !refused) setUncertainKey(idempotencyKey);
         appAlert.alert('Não foi possível criar', failureMessage(error, 'Revise os dados'));
         return;
       }
       // The receipt shows at once; the lists and figures are asked again behind it.
       void afterChange('newLoan');
     });
+  };
+
+  const lendToHolder = (owner: CpfHolder) => {
+    setHolder(null);
+    setChosen(owner);
+  };
+  const correctCpf = () => {
+    if (holder) setCpfError(cpfHeldBy(holder.fullName));
+    setHolder(null);
+    setCpfAttention((count) => count + 1);
   };
 
   // The form leaves the history: the loans list takes its place.
@@ -133,7 +182,12 @@ function NewLoanForm({ mode }: { mode: LoanClientMode }) {
               {existing ? (
                 <ExistingClientBox client={existing} />
               ) : (
-                <NewClientFieldset fields={values.client} onChange={changeClient} />
+                <NewClientFieldset
+                  fields={values.client}
+                  onChange={changeClient}
+                  cpfRef={cpfRef}
+                  cpfError={cpfError}
+                />
               )}
             </FormSection>
             <Divider />
@@ -152,6 +206,7 @@ function NewLoanForm({ mode }: { mode: LoanClientMode }) {
           onPress={create}
         />
       </BottomActionBar>
+      <CpfHolderDialog holder={holder} onLend={lendToHolder} onCorrect={correctCpf} />
       {reply ? (
         <LoanReceiptModal
           receipt={reply.receipt}

@@ -20,6 +20,7 @@ import {
   markNotificationRead,
   sendTestNotification,
 } from '@/services/notifications';
+import { useAuth } from '@/session/AuthProvider';
 import { failureMessage } from '@/ui/failureMessage';
 import { PagedList } from '@/ui/PagedList';
 import { spacing } from '@/ui/tokens';
@@ -31,6 +32,7 @@ const notificationKey = (item: AppNotification) => item.id;
 
 export default function NotificationsScreen() {
   const { setUnreadCount } = usePushNotifications();
+  const role = useAuth().user?.role;
   const insets = useSafeAreaInsets();
   const { list, isUnread, showRead, markStale } = useNotificationPages();
   useHeaderRefresh(list.refreshing, list.refresh);
@@ -53,9 +55,9 @@ export default function NotificationsScreen() {
         // Either way the next showing asks the service what is read.
         markStale();
       }
-      if (item.actionPath) openTrustedPath(item.actionPath);
+      if (item.actionPath) openTrustedPath(item.actionPath, role);
     },
-    [isUnread, showRead, setUnreadCount, markStale],
+    [isUnread, showRead, setUnreadCount, markStale, role],
   );
   const onOpen = useCallback((item: AppNotification) => void open(item), [open]);
 

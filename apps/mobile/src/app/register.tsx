@@ -35,9 +35,11 @@ import { KeyboardAwareScrollView } from '@/ui/keyboard';
 import { LoadingState } from '@/ui/LoadingState';
 import { colors, columnWidth, control, page, spacing, typography } from '@/ui/tokens';
 
+// No maxLength on the masked fields: it would cut a pasted text before the mask reads it, and
+// the masks keep to their lengths.
 const DOCUMENT_FIELD = {
-  CPF: { maxLength: 14, placeholder: '000.000.000-00' },
-  CNPJ: { maxLength: 18, placeholder: '00.000.000/0000-00' },
+  CPF: { placeholder: '000.000.000-00' },
+  CNPJ: { placeholder: '00.000.000/0000-00' },
 } as const;
 
 /** The registration config once asked for: undefined while loading, null when it failed. */
@@ -193,7 +195,6 @@ export default function Register() {
               value={form.phone}
               onChangeText={(value) => update('phone', maskPhone(value))}
               keyboardType="phone-pad"
-              maxLength={15}
               autoComplete="tel"
               placeholder="(00) 00000-0000"
               error={errors.phone}
@@ -248,7 +249,6 @@ interface DocumentFieldProps {
   type: AccountDocumentType;
   value: string;
   error?: string;
-  maxLength: number;
   placeholder: string;
   onChange: (value: string) => void;
 }
@@ -257,14 +257,7 @@ interface DocumentFieldProps {
  * The CPF or CNPJ field, rebuilt through the mask on every change. A CNPJ may hold letters
  * since 2026, so it gets a full keyboard in capitals rather than the numeric keypad.
  */
-function DocumentField({
-  type,
-  value,
-  error,
-  maxLength,
-  placeholder,
-  onChange,
-}: DocumentFieldProps) {
+function DocumentField({ type, value, error, placeholder, onChange }: DocumentFieldProps) {
   return (
     <Field
       label={type}
@@ -274,7 +267,6 @@ function DocumentField({
       keyboardType={type === 'CPF' ? 'number-pad' : 'default'}
       autoCapitalize={type === 'CPF' ? 'none' : 'characters'}
       autoCorrect={false}
-      maxLength={maxLength}
       placeholder={placeholder}
       error={error}
     />

@@ -24,6 +24,19 @@ export function guardRedirect({ loading, routeName, user }: GuardInput): GuardTa
   return null;
 }
 
+const screensWithData: ReadonlySet<string> = new Set([...companyRoutes, ...borrowerRoutes]);
+
+/**
+ * Whether the screens on show may ask the service: only once the restore has ended (the user
+ * arrives a moment before it does, while the guard is still idle) and never from a screen the
+ * role may not stand on, which the guard is about to replace. Routes outside the table are left
+ * to the guard.
+ */
+export function readsAllowed({ loading, routeName, user }: GuardInput): boolean {
+  if (loading || !user) return false;
+  return !screensWithData.has(routeName) || routesForRole(user.role).has(routeName);
+}
+
 /** Where the start route sends the visitor once the session is restored. */
 export function startTarget(user: Pick<User, 'mustChangePassword'> | null): GuardTarget {
   if (!user) return '/login';

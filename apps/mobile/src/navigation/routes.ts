@@ -42,11 +42,15 @@ export const companyRoutes: ReadonlySet<string> = new Set<RouteName>([
   'notifications',
 ]);
 
+export type TabPath = '/dashboard' | '/loans' | '/clients';
+
 /** Stack entries in the order the root layout declares them. */
 export const stackScreens: readonly {
   name: string;
   title?: string;
   modal?: boolean;
+  /** The tab a screen opened with nothing under it (a reload, a deep link) goes back to. */
+  tab?: TabPath;
 }[] = [
   { name: 'index' },
   { name: 'login' },
@@ -56,11 +60,11 @@ export const stackScreens: readonly {
   { name: 'reset-password' },
   { name: 'change-password' },
   { name: '(tabs)' },
-  { name: 'loan-details', title: 'Histórico do cliente' },
-  { name: 'client-edit', title: 'Editar cliente', modal: true },
-  { name: 'collections', title: 'Cobranças' },
-  { name: 'new-loan', title: 'Novo empréstimo', modal: true },
-  { name: 'notifications', title: 'Notificações' },
+  { name: 'loan-details', title: 'Histórico do cliente', tab: '/loans' },
+  { name: 'client-edit', title: 'Editar cliente', modal: true, tab: '/clients' },
+  { name: 'collections', title: 'Cobranças', tab: '/dashboard' },
+  { name: 'new-loan', title: 'Novo empréstimo', modal: true, tab: '/loans' },
+  { name: 'notifications', title: 'Notificações', tab: '/dashboard' },
 ];
 
 /** The first segment that is not a group name ("(tabs)"); "index" at the root. */

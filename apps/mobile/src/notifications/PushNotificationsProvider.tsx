@@ -42,6 +42,7 @@ export function PushNotificationsProvider({ children }: { children: ReactNode })
   const signedIn = user !== null && token !== null;
   const userId = user?.id ?? null;
   const mustChangePassword = user?.mustChangePassword ?? false;
+  const role = user?.role;
   // A renewed token changes none of these: the listeners, the registration and the count stay.
   const active = signedIn && !mustChangePassword;
 
@@ -101,12 +102,12 @@ export function PushNotificationsProvider({ children }: { children: ReactNode })
       handledTap.current = tap.key;
       void acknowledgePush(tap.data);
       try {
-        openTrustedPath(actionPathOf(tap.data));
+        openTrustedPath(actionPathOf(tap.data), role);
       } catch {
         // A navigation refused by the router opens nothing, like a refused path.
       }
     },
-    [acknowledgePush],
+    [acknowledgePush, role],
   );
 
   useEffect(() => {

@@ -1,4 +1,7 @@
+import type { UserRole } from '@velmora/contract';
 import { router } from 'expo-router';
+
+import { routesForRole } from '@/navigation/guard';
 
 const PLAIN_ROUTES = ['/notifications', '/collections', '/loans'] as const;
 
@@ -10,18 +13,21 @@ const LOAN_DETAILS = /^\/loan-details\?id=([A-Za-z0-9_-]{1,80})$/;
 
 /**
  * The route a push or a notification may open, or null. The path is outside input: only these
- * exact forms pass, so no other screen, query, escape or address can be reached.
+ * exact forms pass, so no other screen, query, escape or address can be reached. A role that may
+ * not open a loan's details (a borrower told of a payment) gets its own loans list instead.
  */
-export function trustedRoute(path: unknown): TrustedRoute | null {
+export function trustedRoute(path: unknown, role?: UserRole): TrustedRoute | null {
   if (typeof path !== 'string') return null;
   const plain = PLAIN_ROUTES.find((route) => route === path);
   if (plain) return plain;
   const id = LOAN_DETAILS.exec(path)?.[1];
-  return id ? { pathname: '/loan-details', params: { id } } : null;
+  if (!id) return null;
+  if (role && !routesForRole(role).has('loan-details')) return '/loans';
+  return { pathname: '/loan-details', params: { id } };
 }
 
 /** Opens the screen a push or a notification names, when the allowed-path rule lets it. */
-export function openTrustedPath(path: unknown): void {
-  const route = trustedRoute(path);
+export function openTrustedPath(path: unknown, role?: UserRole): void {
+  const route = trustedRoute(path, role);
   if (route) router.push(route);
 }

@@ -7,6 +7,7 @@ import {
 import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
+import { useReadsAllowed } from '@/navigation/useReadsAllowed';
 import type { AccessToken } from '@/session/api';
 import { useAuth } from '@/session/AuthProvider';
 
@@ -82,7 +83,8 @@ export function usePagedQuery<Reply, Item extends { id: string }, Param>(
   const userId = user?.id ?? null;
   const focused = useIsFocused();
   const client = useQueryClient();
-  const enabled = Boolean(user && token);
+  const allowed = useReadsAllowed();
+  const enabled = Boolean(user && token && allowed);
   const queryKey: QueryKey = queryKeyOf(resource, userId, params);
 
   const query = useInfiniteQuery({

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
 
+import { useReadsAllowed } from '@/navigation/useReadsAllowed';
 import type { AccessToken } from '@/session/api';
 import { useAuth } from '@/session/AuthProvider';
 
@@ -40,7 +41,8 @@ export function useSessionQuery<T>(
 ): SessionQuery<T> {
   const { user, token } = useAuth();
   const focused = useIsFocused();
-  const enabled = Boolean(user && token);
+  const allowed = useReadsAllowed();
+  const enabled = Boolean(user && token && allowed);
   const query = useQuery({
     queryKey: queryKeyOf(resource, user?.id ?? null, params),
     queryFn: () => fetch(token),

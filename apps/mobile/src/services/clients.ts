@@ -1,4 +1,11 @@
-import type { ClientDetails, ClientListItem, ClientUpdateBody, Page } from '@velmora/contract';
+import type {
+  ClientCpfLookup,
+  ClientDetails,
+  ClientListItem,
+  ClientUpdateBody,
+  Page,
+} from '@velmora/contract';
+import { normalizeCpf } from '@velmora/rules/cpf-form';
 
 import { api, type AccessToken } from '@/session/api';
 
@@ -15,6 +22,11 @@ export const clientApi = {
       ['search', searchValue(search)],
     ]);
     return api(`/clients${query}`, {}, token);
+  },
+
+  /** The company's client who holds this CPF (masked or not), if any: at most one item. */
+  byCpf(cpf: string, token: AccessToken): Promise<ClientCpfLookup> {
+    return api(`/clients${formQuery([['cpf', normalizeCpf(cpf)]])}`, {}, token);
   },
 
   update(id: string, body: ClientUpdateBody, token: AccessToken): Promise<ClientDetails> {

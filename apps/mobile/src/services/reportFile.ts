@@ -1,7 +1,7 @@
 import { cacheDirectory, downloadAsync } from 'expo-file-system/legacy';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
-import type { AccessToken } from '@/session/api';
+import { networkFailure, type AccessToken } from '@/session/api';
 
 export interface DownloadedReport {
   status: number;
@@ -18,8 +18,11 @@ export async function downloadReport(
   token: AccessToken,
 ): Promise<DownloadedReport> {
   // The legacy call answers the status; the newer File API fails on any non-2xx instead.
+  // It rejects only when no reply came: the platform's text for that is English.
   const { status, uri } = await downloadAsync(url, `${cacheDirectory ?? ''}${fileName}`, {
     headers: token ? { Authorization: `Bearer ${token}` } : {},
+  }).catch(() => {
+    throw networkFailure();
   });
   return { status, uri };
 }

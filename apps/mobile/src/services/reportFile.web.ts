@@ -1,4 +1,4 @@
-import type { AccessToken } from '@/session/api';
+import { networkFailure, type AccessToken } from '@/session/api';
 
 import type { DownloadedReport } from './reportFile';
 
@@ -13,11 +13,16 @@ export async function downloadReport(
   _fileName: string,
   token: AccessToken,
 ): Promise<DownloadedReport> {
-  const response = await fetch(url, {
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  });
-  if (response.status !== 200) return { status: response.status, uri: '' };
-  return { status: 200, uri: URL.createObjectURL(await response.blob()) };
+  try {
+    const response = await fetch(url, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
+    if (response.status !== 200) return { status: response.status, uri: '' };
+    return { status: 200, uri: URL.createObjectURL(await response.blob()) };
+  } catch {
+    // "Failed to fetch", also while the file streams in: the browser's own English.
+    throw networkFailure();
+  }
 }
 
 /** Saves the blob through the browser's own download; a browser can always do that. */

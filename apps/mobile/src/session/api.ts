@@ -5,6 +5,16 @@ export { API_URL };
 export const REQUEST_TIMEOUT_MS = 15000;
 export const TIMEOUT_MESSAGE = 'O servidor demorou para responder. Tente novamente.';
 export const FALLBACK_MESSAGE = 'Não foi possível conectar ao servidor';
+export const NETWORK_MESSAGE =
+  'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.';
+
+/**
+ * A request that never reached the service (no network, name resolution, connection reset): the
+ * platform's own error reads "Failed to fetch" or "Network request failed", never Portuguese.
+ */
+export function networkFailure(): Error {
+  return new Error(NETWORK_MESSAGE);
+}
 
 export class ApiError extends Error {
   readonly status: number;
@@ -76,8 +86,8 @@ async function request(path: string, options: ApiOptions, token: AccessToken): P
       signal: controller.signal,
     });
     return await Promise.race([sent, timeout]);
-  } catch (error) {
-    throw timedOut ? timeoutError : error;
+  } catch {
+    throw timedOut ? timeoutError : networkFailure();
   } finally {
     clearTimeout(timer);
   }
@@ -96,7 +106,10 @@ function sharedRefresh(active: AuthHandlers): Promise<AccessToken> {
 }
 
 async function readBody(response: Response): Promise<unknown> {
-  const text = await response.text();
+  // The connection can still drop while the body streams in.
+  const text = await response.text().catch(() => {
+    throw networkFailure();
+  });
   if (!text) return {};
   try {
     return JSON.parse(text) as unknown;

@@ -4,6 +4,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import { setAlertPresenter } from './alertHost';
 import type { AppAlertButton, AppAlertRequest } from './alertTypes';
 import { Button } from './Button';
+import { useDialogTitle } from './dialog';
 import { colors, radius, shadows, spacing, typography } from './tokens';
 
 const closeOnly: AppAlertButton[] = [{ text: 'OK' }];
@@ -11,6 +12,7 @@ const closeOnly: AppAlertButton[] = [{ text: 'OK' }];
 /** Draws `appAlert` dialogs one at a time, in the order they were raised. */
 export function AlertDialogHost() {
   const [queue, setQueue] = useState<AppAlertRequest[]>([]);
+  const named = useDialogTitle();
 
   useEffect(() => {
     setAlertPresenter((request) => setQueue((pending) => [...pending, request]));
@@ -29,10 +31,12 @@ export function AlertDialogHost() {
   if (!current) return null;
   const buttons = current.buttons?.length ? current.buttons : closeOnly;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={close}>
+    <Modal visible transparent animationType="fade" onRequestClose={close} {...named.dialog}>
       <View style={styles.overlay}>
-        <View style={styles.dialog} accessibilityRole="alert" aria-modal>
-          <Text style={styles.title}>{current.title}</Text>
+        <View style={styles.dialog} accessibilityRole="alert">
+          <Text style={styles.title} {...named.title}>
+            {current.title}
+          </Text>
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.actions}>
             {buttons.map((button, index) => (

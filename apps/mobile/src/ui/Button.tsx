@@ -60,7 +60,7 @@ export function Button({
       ]}
     >
       {loading ? (
-        <ActivityIndicator color={look.content} />
+        <ActivityIndicator color={look.content} aria-hidden />
       ) : (
         <>
           {icon ? <Ionicons name={icon} size={18} color={look.content} /> : null}

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -20,6 +20,8 @@ export interface FieldProps extends TextInputProps {
   required?: boolean;
   passwordToggle?: boolean;
   containerStyle?: StyleProp<ViewStyle>;
+  /** The input itself, for a form that moves the focus to it. */
+  ref?: Ref<TextInput>;
 }
 
 export function Field({

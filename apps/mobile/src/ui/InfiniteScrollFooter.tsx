@@ -7,7 +7,18 @@ export interface InfiniteScrollFooterProps {
   hasMore: boolean;
   visible: number;
   total: number;
+  /** The plural noun of the items, for example "empréstimos". */
   label: string;
+  /** The same noun for one item, "empréstimo": "1 empréstimo carregado". */
+  singular: string;
+  /** A feminine noun ("notificações") makes "carregadas". */
+  feminine?: boolean;
+}
+
+/** "23 empréstimos carregados", "1 cliente carregado", "12 notificações carregadas". */
+function loadedText(total: number, plural: string, singular: string, feminine: boolean): string {
+  const one = total === 1;
+  return `${total} ${one ? singular : plural} carregad${feminine ? 'a' : 'o'}${one ? '' : 's'}`;
 }
 
 export function InfiniteScrollFooter({
@@ -16,11 +27,18 @@ export function InfiniteScrollFooter({
   visible,
   total,
   label,
+  singular,
+  feminine = false,
 }: InfiniteScrollFooterProps) {
   if (loading) {
     return (
-      <View style={styles.footer} accessible accessibilityRole="progressbar">
-        <ActivityIndicator size="small" color={colors.teal} />
+      <View
+        style={styles.footer}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Carregando mais..."
+      >
+        <ActivityIndicator size="small" color={colors.teal} aria-hidden />
         <Text style={styles.loading}>Carregando mais...</Text>
       </View>
     );
@@ -30,7 +48,7 @@ export function InfiniteScrollFooter({
     <View style={styles.footer}>
       <View style={styles.rule} />
       <Text style={styles.count}>
-        {hasMore ? `${visible} de ${total} ${label}` : `${total} ${label} carregados`}
+        {hasMore ? `${visible} de ${total} ${label}` : loadedText(total, label, singular, feminine)}
       </Text>
       <View style={styles.rule} />
     </View>

@@ -25,7 +25,7 @@ export function LoadingState({
       accessibilityRole="progressbar"
       accessibilityLabel={label}
     >
-      <ActivityIndicator color={colors.teal} size={size} />
+      <ActivityIndicator color={colors.teal} size={size} aria-hidden />
       {silent ? null : <Text style={centredBlock.caption}>{label}</Text>}
     </View>
   );

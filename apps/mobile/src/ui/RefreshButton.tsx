@@ -37,7 +37,7 @@ export function RefreshButton({ refreshing, onRefresh, round = false }: RefreshB
       ]}
     >
       {refreshing ? (
-        <ActivityIndicator size="small" color={colors.teal} />
+        <ActivityIndicator size="small" color={colors.teal} aria-hidden />
       ) : (
         <Ionicons name="refresh" size={round ? 20 : 16} color={colors.teal} />
       )}

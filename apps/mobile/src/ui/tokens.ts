@@ -17,12 +17,13 @@ export const palette = {
   stone50: '#FBFCF8',
   slate100: '#E1E7DF',
   slate200: '#D8E0DA',
-  slate400: '#98A4A0',
-  slate500: '#71807C',
+  slate400: '#65736E',
+  slate500: '#616E6B',
   red700: '#B73530',
   red600: '#C2413B',
+  red400: '#D2706B',
   red100: '#FDE8E6',
-  amber700: '#B85F05',
+  amber700: '#AD5905',
   amber600: '#D97706',
   amber300: '#FCD34D',
   amber100: '#FFF2D8',
@@ -69,6 +70,8 @@ export const colors = {
   darkAmberTint: 'rgba(217, 119, 6, 0.24)',
   /** Warning icons on dark cards, where the strong amber is too dim. */
   warningOnDark: palette.amber300,
+  /** Danger figures on dark cards: the plain red is under 3:1 on `ink`. */
+  dangerOnDark: palette.red400,
   /** Decorative shapes over dark cards. */
   veilOnDark: 'rgba(255, 255, 255, 0.07)',
   /** A steel-blue tone for the app's own announcements, and its light fill. */

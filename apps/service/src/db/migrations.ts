@@ -9,6 +9,7 @@ import { migration as reportTotals } from './migrations/0006_report_totals.ts';
 import { migration as optionalActionPath } from './migrations/0007_optional_action_path.ts';
 import { migration as sessionGuards } from './migrations/0008_session_guards.ts';
 import { migration as reportBuckets } from './migrations/0009_report_buckets.ts';
+import { migration as phoneForm } from './migrations/0010_phone_form.ts';
 import { postgresSchema } from './postgres.ts';
 import type { DB } from './schema.ts';
 
@@ -26,6 +27,7 @@ export const migrations: Record<string, ServiceMigration> = {
   '0007_optional_action_path': optionalActionPath,
   '0008_session_guards': sessionGuards,
   '0009_report_buckets': reportBuckets,
+  '0010_phone_form': phoneForm,
 };
 
 /** kysely's migrations over one engine: each is handed the engine the database was opened on. */

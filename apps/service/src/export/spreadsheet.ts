@@ -26,13 +26,23 @@ export interface SpreadsheetSheet<Row extends object> {
   name: string;
   columns: readonly SpreadsheetColumn<Row>[];
   rows: Iterable<Row>;
+  /**
+   * A last row labelled "Total" in the first column, with these figures under their columns
+   * and the others left empty. Read once every row has been, so it may sum them.
+   */
+  totals?: () => Partial<Row>;
 }
+
+/** The label of a sheet's totals row. */
+export const TOTALS_LABEL = 'Total';
 
 /** A sheet whose cells are read from its rows; built by `defineSheet`. */
 export interface PreparedSheet {
   name: string;
   columns: readonly { header: string; kind: SpreadsheetColumnKind; width?: number }[];
   cells: Iterable<readonly unknown[]>;
+  /** The totals row's cells after the label's column, or nothing without a totals row. */
+  totals?: () => readonly unknown[];
 }
 
 export const NUMBER_FORMATS: Record<SpreadsheetColumnKind, string | undefined> = {
@@ -59,6 +69,7 @@ const FORMULA_START = /^[=+\-@\t\r]/;
  * as the file is written, slice by slice.
  */
 export function defineSheet<Row extends object>(sheet: SpreadsheetSheet<Row>): PreparedSheet {
+  const { totals } = sheet;
   return {
     name: sheet.name,
     columns: sheet.columns.map(({ header, kind, width }) => ({ header, kind, width })),
@@ -67,6 +78,12 @@ export function defineSheet<Row extends object>(sheet: SpreadsheetSheet<Row>): P
         for (const row of sheet.rows) yield sheet.columns.map((column) => row[column.key]);
       },
     },
+    ...(totals && {
+      totals: () => {
+        const figures = totals();
+        return sheet.columns.slice(1).map((column) => figures[column.key]);
+      },
+    }),
   };
 }
 
@@ -180,10 +197,23 @@ async function sheetCells(sheet: PreparedSheet, slicer: Slicer) {
     rows.push(row);
     await slicer.pause();
   }
+  let totals: CellValue[] | null = null;
+  if (sheet.totals && sheet.columns.length > 0) {
+    const figures = sheet.totals();
+    // The label takes the first column whatever its kind: a date column reads "Total" too.
+    totals = [
+      TOTALS_LABEL,
+      ...sheet.columns.slice(1).map((column, i) => cellValue(column.kind, figures[i])),
+    ];
+    totals.forEach((value, i) => {
+      const kind = i === 0 ? 'text' : (sheet.columns[i]?.kind ?? 'text');
+      longest[i] = Math.max(longest[i] ?? 0, shownLength(kind, value));
+    });
+  }
   const widths = sheet.columns.map(
     (column, i) => column.width ?? Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, (longest[i] ?? 0) + 2)),
   );
-  return { rows, widths };
+  return { rows, totals, widths };
 }
 
 /**
@@ -211,7 +241,7 @@ export async function buildSpreadsheet(sheets: readonly PreparedSheet[]): Promis
   const slicer = new Slicer();
 
   for (const [index, sheet] of sheets.entries()) {
-    const { rows, widths } = await sheetCells(sheet, slicer);
+    const { rows, totals, widths } = await sheetCells(sheet, slicer);
     const worksheet = workbook.addWorksheet(names[index], {
       views: [{ state: 'frozen', xSplit: 0, ySplit: 1, topLeftCell: 'A2', activeCell: 'A2' }],
     });
@@ -244,6 +274,14 @@ export async function buildSpreadsheet(sheets: readonly PreparedSheet[]): Promis
       });
       row.commit();
       await slicer.pause();
+    }
+    // Under the filtered range, so that sorting or filtering the rows leaves it last.
+    if (totals) {
+      const row = worksheet.addRow(totals);
+      styles.forEach((style, i) => {
+        row.getCell(i + 1).style = { ...(i === 0 ? {} : style), font: { bold: true } };
+      });
+      row.commit();
     }
     worksheet.commit();
   }

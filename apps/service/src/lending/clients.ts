@@ -1,15 +1,17 @@
-import type { ClientDetails, ClientListItem, Page } from '@velmora/contract';
-import type { z } from 'zod';
+import type { ClientCpfLookup, ClientDetails, ClientListItem, Page } from '@velmora/contract';
+import { isValidCpf, normalizeDocument } from '@velmora/rules/validation';
+import { z } from 'zod';
 import { isUniqueViolation } from '../db/database.ts';
 import { isStorableText } from '../db/engine.ts';
 import type { DB } from '../db/schema.ts';
 import { conflict, notFound } from '../errors.ts';
 import { clientKeys, findClientByCpf, type ClientRow } from './loans.ts';
 import { clientSearchSql, pageOf } from './records.ts';
-import type { listQuerySchema, updateClientSchema } from './schemas.ts';
+import { MESSAGES, type listQuerySchema, type updateClientSchema } from './schemas.ts';
 
 export const CLIENT_NOT_FOUND = 'Cliente não encontrado.';
 export const CPF_TAKEN = 'Já existe outro cliente com este CPF.';
+export const CPF_REGISTERED = 'Já existe um cliente com este CPF.';
 
 export function clientReply(row: ClientRow): ClientDetails {
   return {
@@ -73,6 +75,28 @@ export async function clientPage(
     _count: { loans: Number(row.loanCount ?? 0) },
   }));
   return pageOf(items, query, count.total);
+}
+
+/**
+ * The query of the exact CPF lookup: the CPF as a new loan would send it, masked or not. A value
+ * no client can hold is refused with the creation's own message rather than answered as free.
+ */
+export const cpfLookupQuerySchema = z.object({
+  cpf: z
+    .string({ error: MESSAGES.cpf })
+    .refine(isValidCpf, { error: MESSAGES.cpf })
+    .transform(normalizeDocument),
+});
+
+/** The tenant's client with this CPF (11 digits), if any: CPFs are unique per company. */
+export async function clientByCpf(db: DB, tenantId: string, cpf: string): Promise<ClientCpfLookup> {
+  const row = await db
+    .selectFrom('clients')
+    .select(['id', 'fullName'])
+    .where('tenantId', '=', tenantId)
+    .where('cpf', '=', cpf)
+    .executeTakeFirst();
+  return { items: row ? [{ id: row.id, fullName: row.fullName }] : [] };
 }
 
 /** Applies an edit to a client of the tenant; 409 when its new CPF is another client's. */

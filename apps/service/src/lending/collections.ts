@@ -91,6 +91,7 @@ export async function collectionPage(
       originalAmount: fromCents(row.originalCents),
       paidAmount: fromCents(row.paidCents),
       lateFeeAmount: fromCents(figures.accruedLateFeeCents),
+      paidLateFeeAmount: fromCents(row.paidLateFeeCents),
       dailyLateFee: fromCents(row.dailyLateFeeCents),
       outstandingAmount: fromCents(figures.outstandingCents),
       message: chargeMessage({

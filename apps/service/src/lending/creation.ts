@@ -5,8 +5,8 @@ import type { ServiceContext } from '../context.ts';
 import { retryOnUniqueViolation } from '../db/database.ts';
 import { isStorableText } from '../db/engine.ts';
 import type { DB } from '../db/schema.ts';
-import { notFound } from '../errors.ts';
-import { CLIENT_NOT_FOUND } from './clients.ts';
+import { conflict, notFound } from '../errors.ts';
+import { CLIENT_NOT_FOUND, CPF_REGISTERED } from './clients.ts';
 import { temporaryPassword } from './credentials.ts';
 import type { LoanCreatedEvent } from './events.ts';
 import { fingerprint, LOAN_KEY_REUSED, LOAN_KEY_TAKEN, runIdempotent } from './idempotency.ts';
@@ -48,7 +48,8 @@ export interface CreatedLoan {
 
 /**
  * Creates a loan (with its client and the client's access, when new) in one transaction, under
- * the company's totals lock, once per Idempotency-Key when there is one.
+ * the company's totals lock, once per Idempotency-Key when there is one. A new client's CPF that
+ * the company already holds is refused with 409.
  */
 export async function createLoan(
   ctx: Pick<ServiceContext, 'db' | 'engine' | 'passwords'>,
@@ -79,6 +80,9 @@ export async function createLoan(
   const create = async (trx: DB) => {
     await lockCompanyTotals(trx, engine, tenantId);
     let client = await clientOf(trx);
+    // A new client whose CPF the company already holds is refused, never booked on the holder.
+    // Checked here, not before: a replay of a stored reply finds the client it created itself.
+    if (client && body.clientId === undefined) throw conflict(CPF_REGISTERED);
     if (!client && body.client) {
       client = await insertClient(
         trx,

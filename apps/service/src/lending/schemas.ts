@@ -4,6 +4,8 @@ import {
   INPUT_MESSAGES,
   LOAN_BOUND_MESSAGES,
   LOAN_BOUNDS,
+  nationalPhone,
+  normalizeEmail,
   PAYMENT_METHODS,
 } from '@velmora/rules';
 import { isValidCpf, normalizeDocument, paginationQuerySchema } from '@velmora/rules/validation';
@@ -18,6 +20,7 @@ export const MESSAGES = {
   cpf: 'CPF inválido. Confira os 11 dígitos informados.',
   phone: 'Telefone inválido: use no máximo 30 caracteres.',
   phoneCharacters: 'O telefone contém caracteres inválidos.',
+  phoneDigits: INPUT_MESSAGES.phone,
   email: 'E-mail inválido.',
   address: 'O endereço deve ter no máximo 200 caracteres.',
   addressCharacters: 'O endereço contém caracteres inválidos.',
@@ -97,12 +100,24 @@ const cpf = z
   .refine(isValidCpf, { error: MESSAGES.cpf })
   .transform(normalizeDocument);
 
-const email = optionalText(254, { length: MESSAGES.email, characters: MESSAGES.email }).refine(
-  (value) => value == null || z.email().safeParse(value).success,
-  { error: MESSAGES.email },
-);
+// Stored in lower case, so that one address is one text however it was typed.
+const email = optionalText(254, { length: MESSAGES.email, characters: MESSAGES.email })
+  .refine((value) => value == null || z.email().safeParse(value).success, {
+    error: MESSAGES.email,
+  })
+  .transform((value) => (value == null ? value : normalizeEmail(value)));
 
-const phone = optionalText(30, { length: MESSAGES.phone, characters: MESSAGES.phoneCharacters });
+// Stored in the one form the app shows, "(11) 98765-4321", however it was written.
+const phone = optionalText(30, {
+  length: MESSAGES.phone,
+  characters: MESSAGES.phoneCharacters,
+}).transform((value, context) => {
+  if (value == null) return value;
+  const stored = nationalPhone(value);
+  if (stored !== undefined) return stored;
+  context.addIssue({ code: 'custom', message: MESSAGES.phoneDigits });
+  return z.NEVER;
+});
 const address = optionalText(200, {
   length: MESSAGES.address,
   characters: MESSAGES.addressCharacters,

@@ -12,7 +12,7 @@ import {
   spreadsheetFileName,
   type PreparedSheet,
 } from '../export/spreadsheet.ts';
-import { addShown } from './cents.ts';
+import { addShown, shownCents } from './cents.ts';
 import { summaryFigures, type ReportTenant } from './overview.ts';
 import type { ReportPeriod, ReportScope } from './period.ts';
 import { openBalances, type OpenBalance } from './portfolio.ts';
@@ -48,6 +48,24 @@ function lazyFlatMap<T, U>(items: Iterable<T>, map: (item: T) => Iterable<U>): I
   return {
     *[Symbol.iterator]() {
       for (const item of items) yield* map(item);
+    },
+  };
+}
+
+/**
+ * Column totals summed exactly while the rows are mapped (the file reads its totals row after
+ * its rows), held at the safe limit as the summary's figures are.
+ */
+function columnTotals<Key extends string>(keys: readonly Key[]) {
+  const sums = new Map<Key, bigint>(keys.map((key) => [key, 0n]));
+  return {
+    add(figures: Record<Key, number>) {
+      for (const key of keys) sums.set(key, (sums.get(key) ?? 0n) + BigInt(figures[key]));
+    },
+    shown(): Record<Key, number> {
+      return Object.fromEntries(
+        keys.map((key) => [key, shownCents(sums.get(key) ?? 0n)]),
+      ) as Record<Key, number>;
     },
   };
 }
@@ -167,6 +185,8 @@ async function clientsSheet({ db, engine, tenant, now }: Context): Promise<Prepa
       balances.set(id, balance);
     }
   });
+  // Every client of the company: the totals are the whole portfolio's, as in the summary.
+  const totals = columnTotals(['outstanding', 'overdue']);
   return defineSheet({
     name: 'Clientes',
     columns: [
@@ -180,13 +200,15 @@ async function clientsSheet({ db, engine, tenant, now }: Context): Promise<Prepa
       { header: 'Em atraso', key: 'overdue', kind: 'money' },
       { header: 'Cliente desde', key: 'createdAt', kind: 'date' },
     ],
-    rows: lazyMap(rows, (row) => ({
-      ...row,
-      cpf: formatCpf(row.cpf),
-      loans: Number(row.loans ?? 0),
-      outstanding: balances.get(row.id)?.outstandingCents ?? 0,
-      overdue: balances.get(row.id)?.overdueCents ?? 0,
-    })),
+    rows: lazyMap(rows, (row) => {
+      const figures = {
+        outstanding: balances.get(row.id)?.outstandingCents ?? 0,
+        overdue: balances.get(row.id)?.overdueCents ?? 0,
+      };
+      totals.add(figures);
+      return { ...row, cpf: formatCpf(row.cpf), loans: Number(row.loans ?? 0), ...figures };
+    }),
+    totals: () => totals.shown(),
   });
 }
 
@@ -240,6 +262,8 @@ async function periodLoans({ db, tenant, period, now }: Context) {
 type PeriodLoans = Awaited<ReturnType<typeof periodLoans>>;
 
 function loansSheet(loans: PeriodLoans, now: Date): PreparedSheet {
+  // Only the money lent has a summary figure; a cancelled loan is listed but lent nothing.
+  const totals = columnTotals(['principalCents']);
   return defineSheet({
     name: 'Empréstimos',
     columns: [
@@ -255,23 +279,27 @@ function loansSheet(loans: PeriodLoans, now: Date): PreparedSheet {
       { header: 'Saldo a receber', key: 'outstandingCents', kind: 'money' },
       { header: 'Primeiro vencimento', key: 'firstDueDate', kind: 'date' },
     ],
-    rows: lazyMap(loans, ({ loan, schedule }) => ({
-      ...loan,
-      status:
-        STATUS_LABELS[
-          deriveLoanStatus(
-            loan.status,
-            schedule.map((view) => view.figures.record),
-            now,
-          )
-        ],
-      rate: loan.interestRate / 100,
-      paidInstallments: schedule.filter((view) => view.figures.status === 'PAID').length,
-      paidCents: addShown(
-        ...schedule.flatMap((view) => [view.row.paidCents, view.row.paidLateFeeCents]),
-      ),
-      outstandingCents: addShown(...schedule.map((view) => view.figures.outstandingCents)),
-    })),
+    rows: lazyMap(loans, ({ loan, schedule }) => {
+      if (loan.status !== 'CANCELLED') totals.add({ principalCents: loan.principalCents });
+      return {
+        ...loan,
+        status:
+          STATUS_LABELS[
+            deriveLoanStatus(
+              loan.status,
+              schedule.map((view) => view.figures.record),
+              now,
+            )
+          ],
+        rate: loan.interestRate / 100,
+        paidInstallments: schedule.filter((view) => view.figures.status === 'PAID').length,
+        paidCents: addShown(
+          ...schedule.flatMap((view) => [view.row.paidCents, view.row.paidLateFeeCents]),
+        ),
+        outstandingCents: addShown(...schedule.map((view) => view.figures.outstandingCents)),
+      };
+    }),
+    totals: () => totals.shown(),
   });
 }
 
@@ -342,6 +370,7 @@ async function paymentsSheet({ db, tenant, period }: Context): Promise<PreparedS
       ])
       .execute();
   const rows = await pagedDetails(page, details);
+  const totals = columnTotals(['amountCents']);
   return defineSheet({
     name: 'Pagamentos',
     columns: [
@@ -353,10 +382,12 @@ async function paymentsSheet({ db, tenant, period }: Context): Promise<PreparedS
       { header: 'Valor recebido', key: 'amountCents', kind: 'money' },
       { header: 'Parte da multa', key: 'lateFeeCents', kind: 'money' },
     ],
-    rows: lazyMap(rows, (row) => ({
-      ...row,
-      method: PAYMENT_METHOD_LABELS[row.method] ?? row.method,
-    })),
+    rows: lazyMap(rows, (row) => {
+      totals.add(row);
+      return { ...row, method: PAYMENT_METHOD_LABELS[row.method] ?? row.method };
+    }),
+    // Every payment of the period, fee parts included: the summary's money received.
+    totals: () => totals.shown(),
   });
 }
 
@@ -394,6 +425,7 @@ async function overdueSheet({ db, tenant, now }: Context): Promise<PreparedSheet
       ])
       .execute();
   const rows = await pagedDetails(page, details);
+  const totals = columnTotals(['lateFeeCents', 'outstandingCents']);
   return defineSheet({
     name: 'Inadimplência',
     columns: [
@@ -405,18 +437,20 @@ async function overdueSheet({ db, tenant, now }: Context): Promise<PreparedSheet
       { header: 'Dias em atraso', key: 'daysOverdue', kind: 'integer' },
       { header: 'Valor', key: 'originalCents', kind: 'money' },
       { header: 'Pago', key: 'paidCents', kind: 'money' },
-      { header: 'Multa acumulada', key: 'lateFeeCents', kind: 'money' },
+      { header: 'Multa em aberto', key: 'lateFeeCents', kind: 'money' },
       { header: 'Saldo', key: 'outstandingCents', kind: 'money' },
     ],
     rows: lazyMap(rows, (row) => {
       const figures = installmentFigures(row, row.dailyLateFeeCents, now);
-      return {
-        ...row,
-        daysOverdue: calendarDaysBetween(row.dueDate, now),
-        lateFeeCents: figures.accruedLateFeeCents,
+      // The fee still owed, as the summary counts fees: a part already paid is not overdue.
+      const owed = {
+        lateFeeCents: figures.lateFeeOutstandingCents,
         outstandingCents: figures.outstandingCents,
       };
+      totals.add(owed);
+      return { ...row, daysOverdue: calendarDaysBetween(row.dueDate, now), ...owed };
     }),
+    totals: () => totals.shown(),
   });
 }
 

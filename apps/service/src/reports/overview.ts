@@ -56,9 +56,15 @@ export async function summaryFigures(
 ): Promise<SummaryFigures> {
   const scope = { tenantId };
   const months = monthsOverlapping(period.from, period.to);
-  const issued = await issuedByMonth(db, engine, tenantId, months, period);
-  const received = await receivedByMonth(db, engine, scope, months, period);
-  const position = await portfolioPosition(db, engine, scope, now);
+  // Independent reads: on PostgreSQL they run side by side over the pool.
+  const [issued, received, position, clients, activeLoans, paidLoans] = await Promise.all([
+    issuedByMonth(db, engine, tenantId, months, period),
+    receivedByMonth(db, engine, scope, months, period),
+    portfolioPosition(db, engine, scope, now),
+    clientCount(db, tenantId),
+    activeLoanCount(db, scope),
+    paidLoanCount(db, scope),
+  ]);
   const sum = (values: number[]) => addShown(...values);
   return {
     principalIssuedCents: sum(issued),
@@ -68,9 +74,9 @@ export async function summaryFigures(
     lateFeeCents: position.lateFeeCents,
     delinquencyRate:
       position.outstandingCents > 0 ? position.overdueCents / position.outstandingCents : 0,
-    clients: await clientCount(db, tenantId),
-    activeLoans: await activeLoanCount(db, scope),
-    paidLoans: await paidLoanCount(db, scope),
+    clients,
+    activeLoans,
+    paidLoans,
     months: months.map((month, index) => ({
       label: monthYearLabel(month),
       issuedCents: issued[index] ?? 0,
@@ -219,7 +225,13 @@ export async function reportsOverview(
   period: ReportPeriod,
   now: Date,
 ): Promise<ReportsOverview> {
-  const figures = await summaryFigures(db, engine, tenant.id, period, now);
+  const [figures, loans, payments, clients, overdue] = await Promise.all([
+    summaryFigures(db, engine, tenant.id, period, now),
+    loanPreview(db, tenant.id, period),
+    paymentPreview(db, tenant.id, period),
+    clientPreview(db, engine, tenant.id, now),
+    overduePreview(db, tenant.id, now),
+  ]);
   return {
     company: { name: tenant.name },
     summary: {
@@ -238,11 +250,6 @@ export async function reportsOverview(
       issued: fromCents(month.issuedCents),
       received: fromCents(month.receivedCents),
     })),
-    previews: {
-      loans: await loanPreview(db, tenant.id, period),
-      payments: await paymentPreview(db, tenant.id, period),
-      clients: await clientPreview(db, engine, tenant.id, now),
-      overdue: await overduePreview(db, tenant.id, now),
-    },
+    previews: { loans, payments, clients, overdue },
   };
 }

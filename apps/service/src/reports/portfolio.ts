@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Engine } from '../db/engine.ts';
 import type { Database, DB } from '../db/schema.ts';
 import { startOfNextDay } from '../lending/figures.ts';
@@ -359,26 +359,21 @@ export async function receivedByMonth(
     }
     return query;
   };
-  const fromHours = (index: number, from: string, to: string) =>
-    db
-      .selectFrom('receivedHours')
-      .where('receivedHours.tenantId', '=', scope.tenantId)
-      .where('receivedHours.hour', '>=', from)
-      .where('receivedHours.hour', '<', to)
+  const fromHours = (kept: readonly HourSpan[]) =>
+    inHours(db, 'receivedHours', scope.tenantId, kept)
       .select([
-        sql<number>`${sql.lit(index)}`.as('month'),
+        monthOfHourSql(sql.ref('receivedHours.hour'), kept).as('month'),
         exactSumSql(engine, sql.ref('receivedHours.cents')).as('cents'),
         sql<string>`cast(coalesce(sum(${sql.ref('receivedHours.payments')}), 0) as text)`.as(
           'count',
         ),
-      ]);
+      ])
+      .groupBy(sql`1`);
   const spans = scope.borrowerUserId
     ? ranges.map((range) => ({ ...range, kept: false }))
     : byHours(ranges);
   const rows = [
-    ...(await unionAll(
-      spans.filter((span) => span.kept).map((span) => fromHours(span.index, span.from, span.to)),
-    )),
+    ...(await fromKept(spans, fromHours)),
     ...(await unionAll(
       spans.filter((span) => !span.kept).map((span) => fromRows(span.index, span.from, span.to)),
     )),
@@ -413,21 +408,16 @@ export async function issuedByMonth(
         sql<number>`${sql.lit(index)}`.as('month'),
         exactSumSql(engine, sql.ref('loans.principalCents')).as('cents'),
       ]);
-  const fromHours = (index: number, from: string, to: string) =>
-    db
-      .selectFrom('issuedHours')
-      .where('issuedHours.tenantId', '=', tenantId)
-      .where('issuedHours.hour', '>=', from)
-      .where('issuedHours.hour', '<', to)
+  const fromHours = (kept: readonly HourSpan[]) =>
+    inHours(db, 'issuedHours', tenantId, kept)
       .select([
-        sql<number>`${sql.lit(index)}`.as('month'),
+        monthOfHourSql(sql.ref('issuedHours.hour'), kept).as('month'),
         exactSumSql(engine, sql.ref('issuedHours.cents')).as('cents'),
-      ]);
+      ])
+      .groupBy(sql`1`);
   const spans = byHours(monthRanges(months, within));
   const rows = [
-    ...(await unionAll(
-      spans.filter((span) => span.kept).map((span) => fromHours(span.index, span.from, span.to)),
-    )),
+    ...(await fromKept(spans, fromHours)),
     ...(await unionAll(
       spans.filter((span) => !span.kept).map((span) => fromRows(span.index, span.from, span.to)),
     )),
@@ -438,6 +428,51 @@ export async function issuedByMonth(
     if (month >= 0 && month < sums.length) sums[month] = (sums[month] ?? 0n) + readCents(row.cents);
   }
   return sums.map(shownCents);
+}
+
+interface HourSpan {
+  index: number;
+  from: string;
+  to: string;
+}
+
+/** The month (span index) an hour key falls in, null outside every span. */
+function monthOfHourSql(hour: RawBuilder<unknown>, spans: readonly HourSpan[]) {
+  // Literals, not parameters: the same text then stands in the select and its group.
+  const branches = spans.map(
+    (span) =>
+      sql`when ${hour} >= ${sql.lit(span.from)} and ${hour} < ${sql.lit(span.to)} then ${sql.lit(span.index)}`,
+  );
+  return sql<number | null>`(case ${sql.join(branches, sql` `)} end)`;
+}
+
+/** A tenant's hourly totals over the whole of some spans, in one index range. */
+function inHours(
+  db: DB,
+  table: 'receivedHours' | 'issuedHours',
+  tenantId: string,
+  spans: readonly HourSpan[],
+) {
+  const from = spans.reduce((least, span) => (span.from < least ? span.from : least), '~');
+  const to = spans.reduce((most, span) => (span.to > most ? span.to : most), '');
+  return (
+    db
+      // Typed as one of the two: both have the key columns filtered here.
+      .selectFrom(table as 'receivedHours')
+      .where('tenantId', '=', tenantId)
+      .where('hour', '>=', from)
+      .where('hour', '<', to)
+  );
+}
+
+/** The kept spans' rows in one grouped scan (a union of ranges would start parallel plans). */
+async function fromKept<R extends { month: number | null }>(
+  spans: readonly (HourSpan & { kept: boolean })[],
+  query: (kept: readonly HourSpan[]) => { execute(): Promise<R[]> },
+): Promise<R[]> {
+  const kept = spans.filter((span) => span.kept);
+  if (kept.length === 0) return [];
+  return (await query(kept).execute()).filter((row) => row.month !== null);
 }
 
 /** The rows of several queries of one shape, in one statement. */

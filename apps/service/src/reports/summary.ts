@@ -33,9 +33,13 @@ export async function dashboardSummary(
   now: Date,
 ): Promise<DashboardSummary> {
   const months = lastMonths(now, TREND_MONTHS);
-  const position = await portfolioPosition(db, engine, scope, now);
-  const activeLoans = await activeLoanCount(db, scope);
-  const received = await receivedByMonth(db, engine, scope, months);
+  // Independent reads: on PostgreSQL they run side by side over the pool.
+  const [position, activeLoans, received, clients] = await Promise.all([
+    portfolioPosition(db, engine, scope, now),
+    activeLoanCount(db, scope),
+    receivedByMonth(db, engine, scope, months),
+    scope.borrowerUserId ? null : clientCount(db, scope.tenantId),
+  ]);
   const summary: DashboardSummary = {
     receivableTotal: fromCents(position.outstandingCents),
     activeLoans,
@@ -56,6 +60,6 @@ export async function dashboardSummary(
     receivedThisMonth: fromCents(current.cents),
     paymentsThisMonth: current.count,
     receivedChangePercent: changePercent(current.cents, previous.cents),
-    clients: await clientCount(db, scope.tenantId),
+    clients: clients ?? 0,
   };
 }

@@ -1,21 +1,37 @@
-import type { ClientListItem, Page } from '@velmora/contract';
+import type { ClientCpfLookup, ClientListItem, Page } from '@velmora/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { COMPANY_ROLES } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
 import { badRequest } from '../errors.ts';
 import { tenantAccess } from '../lending/access.ts';
-import { clientOfTenant, clientPage, clientReply, updateClient } from '../lending/clients.ts';
+import {
+  clientByCpf,
+  clientOfTenant,
+  clientPage,
+  clientReply,
+  cpfLookupQuerySchema,
+  updateClient,
+} from '../lending/clients.ts';
 import { listQuerySchema, MESSAGES, updateClientSchema } from '../lending/schemas.ts';
 import { parseWith } from '../validation.ts';
 
 export const clientRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, clock }) => {
   const company = { preHandler: app.requireUser({ roles: COMPANY_ROLES }) };
 
-  app.get<{ Reply: Page<ClientListItem> }>('/clients', company, async (request) => {
-    const { tenantId } = tenantAccess(request);
-    const query = parseWith(listQuerySchema, request.query);
-    return clientPage(db, tenantId, query);
-  });
+  app.get<{ Reply: Page<ClientListItem> | ClientCpfLookup }>(
+    '/clients',
+    company,
+    async (request) => {
+      const { tenantId } = tenantAccess(request);
+      // A `cpf` key makes the query an exact lookup (at most one client); its other keys are unread.
+      if (typeof request.query === 'object' && request.query !== null && 'cpf' in request.query) {
+        const { cpf } = parseWith(cpfLookupQuerySchema, request.query);
+        return clientByCpf(db, tenantId, cpf);
+      }
+      const query = parseWith(listQuerySchema, request.query);
+      return clientPage(db, tenantId, query);
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/clients/:id', company, async (request) => {
     const { tenantId } = tenantAccess(request);

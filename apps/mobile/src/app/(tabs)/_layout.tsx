@@ -9,7 +9,8 @@ import { colors } from '@/ui/tokens';
 export default function TabLayout() {
   const { user } = useAuth();
   const insets = useSafeAreaInsets();
-  const isBorrower = user?.role === 'BORROWER';
+  // Unknown while the session restores: until then only the tabs every role has.
+  const lender = user !== null && user.role !== 'BORROWER';
 
   return (
     <Tabs
@@ -23,7 +24,16 @@ export default function TabLayout() {
         tabBarActiveTintColor: colors.teal,
         tabBarInactiveTintColor: colors.muted,
         tabBarAllowFontScaling: false,
-        tabBarLabelStyle: { fontSize: 10, lineHeight: 14, fontWeight: '700' },
+        // Five tabs share a 360-unit phone: the button's fixed side padding of 5 would cut
+        // "Empréstimos", so the label reaches into it (the web caps a one-line text at 100 %).
+        tabBarLabelStyle: {
+          fontSize: 10,
+          lineHeight: 14,
+          fontWeight: '700',
+          letterSpacing: -0.2,
+          marginHorizontal: -5,
+          maxWidth: '120%',
+        },
         tabBarHideOnKeyboard: true,
         tabBarStyle: {
           height: 70 + insets.bottom,
@@ -48,7 +58,7 @@ export default function TabLayout() {
             tabBarLabel: label,
             headerShown: Boolean(title),
             // A borrower keeps the route files but gets no button for them.
-            href: isBorrower && !borrower ? null : undefined,
+            href: borrower || lender ? undefined : null,
             tabBarIcon: ({ focused, color }) => (
               <Ionicons name={focused ? icons[0] : icons[1]} size={25} color={color} />
             ),

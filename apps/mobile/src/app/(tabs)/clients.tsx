@@ -63,6 +63,7 @@ export default function ClientsScreen() {
               visible={list.items.length}
               total={total}
               label="clientes"
+              singular="cliente"
             />
           }
           refreshing={list.refreshing}

@@ -76,6 +76,7 @@ export default function LoansScreen() {
             visible={list.items.length}
             total={total}
             label="empréstimos"
+            singular="empréstimo"
           />
         }
         refreshing={list.refreshing}

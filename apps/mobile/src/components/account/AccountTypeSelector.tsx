@@ -34,7 +34,7 @@ export function AccountTypeSelector({
       <Pressable
         onPress={onToggle}
         accessibilityRole="button"
-        accessibilityLabel={`Tipo de conta, ${current ? current.title : 'Selecione'}`}
+        // Named by what it draws, so the spoken name holds the visible text.
         accessibilityState={{ expanded: open }}
         // The web build reads the state only from the aria prop.
         aria-expanded={open}
@@ -91,11 +91,10 @@ const AccountTypeOption = memo(function AccountTypeOption({
   return (
     <Pressable
       onPress={() => onChoose(type)}
+      // Named by what it draws, so the spoken name holds the visible text.
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={description}
+      // No aria-selected: a web button does not take it; the drawn "Selecionado" says it.
       accessibilityState={{ selected }}
-      aria-selected={selected}
       style={({ pressed }) => [
         styles.option,
         selected ? styles.optionSelected : null,

@@ -1,5 +1,7 @@
 import type { AccountDocumentType } from '@velmora/rules/validation';
 
+export { maskPhone } from '@velmora/rules';
+
 // Each step is one replace without the global flag: it acts once, at the first place it fits.
 // The text is rebuilt from the kept characters on every change, so deleting the character after
 // a separator takes the separator with it.
@@ -28,8 +30,11 @@ function cnpjCharacters(text: string): string {
   return kept;
 }
 
+// A pasted "CNPJ: ..." or "CNPJ nº ...": the label's letters are not the CNPJ's.
+const CNPJ_LABEL = /^\s*(?:[^0-9:]*:|cnpj(?:\s*n[º°o]\.?)?\s)/i;
+
 function cnpjMask(text: string): string {
-  return cnpjCharacters(text)
+  return cnpjCharacters(text.replace(CNPJ_LABEL, ''))
     .replace(/([0-9A-Z]{2})([0-9A-Z])/, '$1.$2')
     .replace(/([0-9A-Z]{3})([0-9A-Z])/, '$1.$2')
     .replace(/([0-9A-Z]{3})([0-9A-Z])/, '$1/$2')
@@ -39,15 +44,4 @@ function cnpjMask(text: string): string {
 /** The document as shown while typed, for the chosen type. */
 export function maskDocument(text: string, type: AccountDocumentType): string {
   return type === 'CPF' ? cpfMask(text) : cnpjMask(text);
-}
-
-/** A Brazilian phone as shown while typed: "(11) 98765-4321" or "(11) 3333-4444". */
-export function maskPhone(text: string): string {
-  const digits = text.replace(/\D/g, '').slice(0, 11);
-  if (digits.length === 0) return '';
-  if (digits.length <= 2) return `(${digits}`;
-  const area = `(${digits.slice(0, 2)}) `;
-  if (digits.length <= 6) return `${area}${digits.slice(2)}`;
-  if (digits.length <= 10) return `${area}${digits.slice(2, 6)}-${digits.slice(6)}`;
-  return `${area}${digits.slice(2, 7)}-${digits.slice(7)}`;
 }

@@ -1,3 +1,4 @@
+import { maskPhone } from '@velmora/rules';
 import { formatCpf } from '@velmora/rules/cpf-form';
 import { StyleSheet, View } from 'react-native';
 
@@ -27,7 +28,7 @@ export function ClientEditFields({ values, onChange }: ClientEditFieldsProps) {
         <ClientFormInput
           label="Telefone"
           value={values.phone}
-          onChangeText={(phone) => onChange({ phone })}
+          onChangeText={(phone) => onChange({ phone: maskPhone(phone) })}
           keyboardType="phone-pad"
           autoComplete="tel"
           containerStyle={styles.half}
@@ -52,10 +53,10 @@ export function ClientEditFields({ values, onChange }: ClientEditFieldsProps) {
       <ClientFormInput
         label="Novo CPF (em branco mantém o atual)"
         value={values.cpf}
-        // The field never holds more than the 11 digits of a CPF, in their mask.
+        // The field never holds more than the 11 digits of a CPF, in their mask. No maxLength:
+        // it would cut a pasted "CPF: 529.982.247-25" before the mask reads its digits.
         onChangeText={(cpf) => onChange({ cpf: formatCpf(cpf) })}
         keyboardType="numeric"
-        maxLength={14}
         placeholder="CPF já cadastrado"
       />
       <ClientFormInput

@@ -43,15 +43,13 @@ export const ClientListCard = memo(function ClientListCard({
   return (
     <Pressable
       onPress={() => onOpen(client.id)}
+      // Named by what it draws, so the spoken name holds the visible text.
       accessibilityRole="button"
-      accessibilityLabel={[client.fullName, phone ?? NO_PHONE, email, loans]
-        .filter(Boolean)
-        .join(', ')}
       accessibilityHint="Abre o cadastro do cliente para edição"
       style={({ pressed }) => (pressed ? pressableStates.pressed : null)}
     >
       <Card style={styles.card}>
-        <View style={styles.avatar}>
+        <View style={styles.avatar} aria-hidden>
           <Text style={styles.initials}>{initials(client.fullName)}</Text>
         </View>
         <View style={styles.body}>
@@ -78,7 +76,7 @@ export const ClientListCard = memo(function ClientListCard({
           <Text style={styles.loans}>{loans}</Text>
         </View>
         <View style={styles.edit}>
-          <Ionicons name="pencil" size={iconSize.sm} color={colors.teal} />
+          <Ionicons aria-hidden name="pencil" size={iconSize.sm} color={colors.teal} />
         </View>
       </Card>
     </Pressable>
@@ -98,7 +96,7 @@ function ContactLine({
 }) {
   return (
     <View style={styles.line}>
-      <Ionicons name={icon} size={iconSize.xs} color={tone} />
+      <Ionicons aria-hidden name={icon} size={iconSize.xs} color={tone} />
       <Text style={[styles.lineText, { color: textTone }]} numberOfLines={1}>
         {text}
       </Text>

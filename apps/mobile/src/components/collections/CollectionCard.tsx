@@ -22,7 +22,7 @@ export interface CollectionCardProps {
 
 function ClientAvatar({ fullName }: { fullName: string }) {
   return (
-    <View style={styles.avatar}>
+    <View style={styles.avatar} aria-hidden>
       <Text style={styles.initials}>{initials(fullName)}</Text>
       <View style={styles.dot} />
     </View>
@@ -44,8 +44,8 @@ export const CollectionCard = memo(function CollectionCard({
     <Card style={[styles.card, expanded ? styles.cardOpen : null]}>
       <Pressable
         onPress={() => onToggle(item.id)}
+        // Named by what it draws, so the spoken name holds the visible text.
         accessibilityRole="button"
-        accessibilityLabel={`${item.client.fullName}, cobrança atrasada ${days}`}
         aria-expanded={expanded}
         style={({ pressed }) => [styles.summary, pressed ? pressableStates.pressed : null]}
       >
@@ -64,6 +64,7 @@ export const CollectionCard = memo(function CollectionCard({
           </View>
           <View style={styles.chevron}>
             <Ionicons
+              aria-hidden
               name={expanded ? 'chevron-up' : 'chevron-down'}
               size={iconSize.sm}
               color={colors.teal}
@@ -78,7 +79,12 @@ export const CollectionCard = memo(function CollectionCard({
         </Text>
         <View style={styles.tagRow}>
           <View style={styles.tag}>
-            <Ionicons name="alert-circle" size={iconSize.xs} color={colors.dangerStrong} />
+            <Ionicons
+              aria-hidden
+              name="alert-circle"
+              size={iconSize.xs}
+              color={colors.dangerStrong}
+            />
             <Text style={styles.tagText}>Ação necessária</Text>
           </View>
           <Text style={styles.hint}>

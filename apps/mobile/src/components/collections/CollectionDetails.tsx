@@ -75,6 +75,7 @@ export function CollectionDetails({
   return (
     <View style={styles.details}>
       <Divider />
+      {/* Read as a sum: original − paid + fee − fee paid = the total below. */}
       <View style={styles.grid}>
         <View style={styles.gridRow}>
           <Figure label="Valor original" value={item.originalAmount} />
@@ -82,6 +83,9 @@ export function CollectionDetails({
         </View>
         <View style={styles.gridRow}>
           <Figure label="Multa acumulada" value={item.lateFeeAmount} owed />
+          <Figure label="Multa paga" value={item.paidLateFeeAmount} />
+        </View>
+        <View style={styles.gridRow}>
           <Figure label="Multa por dia" value={item.dailyLateFee} />
         </View>
       </View>

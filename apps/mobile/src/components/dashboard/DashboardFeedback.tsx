@@ -15,7 +15,11 @@ export interface DashboardFeedbackProps {
 function Loading() {
   return (
     <Card style={styles.card}>
-      <ActivityIndicator size="small" color={colors.teal} />
+      <ActivityIndicator
+        size="small"
+        color={colors.teal}
+        accessibilityLabel="Conferindo seus dados"
+      />
       <Text style={styles.title}>Conferindo seus dados</Text>
       <Text style={styles.message}>Aguarde enquanto atualizamos o resumo financeiro.</Text>
     </Card>
@@ -35,7 +39,7 @@ function Failure({ error, onRetry }: { error: string; onRetry: () => void }) {
       </View>
       <Button
         title="Tentar novamente"
-        accessibilityLabel="Tentar carregar o dashboard novamente"
+        accessibilityLabel="Tentar novamente: carregar o dashboard"
         icon="refresh"
         size="md"
         onPress={onRetry}

@@ -65,7 +65,7 @@ function SignOutButton({ onPress, busy }: { onPress: () => void; busy: boolean }
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={colors.teal} />
+        <ActivityIndicator size="small" color={colors.teal} aria-hidden />
       ) : (
         <Ionicons name="log-out-outline" size={iconSize.sm + 2} color={colors.teal} />
       )}

@@ -32,8 +32,8 @@ export function MonthlyReceivedCard({
   return (
     <Pressable
       onPress={onPress}
+      // Named by what it draws, so the spoken name holds the visible text.
       accessibilityRole="button"
-      accessibilityLabel={`Recebido em ${month}: ${amount}, ${payments} pagamentos`}
       style={(state) => [
         styles.card,
         compact ? styles.cardCompact : null,
@@ -43,6 +43,7 @@ export function MonthlyReceivedCard({
       <View style={styles.top}>
         <View style={[styles.iconBox, { width: box, height: box }]}>
           <Ionicons
+            aria-hidden
             name="calendar-outline"
             size={compact ? iconSize.md - 2 : iconSize.md}
             color={colors.teal}
@@ -62,10 +63,10 @@ export function MonthlyReceivedCard({
           </Text>
           <Text style={styles.countCaption}>pagamentos</Text>
         </View>
-        <Ionicons name="chevron-forward" size={iconSize.sm} color={colors.muted} />
+        <Ionicons aria-hidden name="chevron-forward" size={iconSize.sm} color={colors.muted} />
       </View>
       <View style={styles.change}>
-        <Ionicons name={look.icon} size={iconSize.sm} color={look.tone} />
+        <Ionicons aria-hidden name={look.icon} size={iconSize.sm} color={look.tone} />
         <Text style={[styles.changeText, { color: look.tone }]} numberOfLines={1}>
           {changeText(changePercent)}
         </Text>

@@ -21,8 +21,8 @@ export function Quick({ action, compact, narrow, onOpen }: QuickProps) {
   return (
     <Pressable
       onPress={route ? () => onOpen(route) : undefined}
+      // Named by its title and subtitle as drawn, so the spoken name holds the visible text.
       accessibilityRole="button"
-      accessibilityLabel={`${title}. ${subtitle}`}
       style={(state) => [
         styles.tile,
         compact ? styles.tileCompact : null,
@@ -39,12 +39,14 @@ export function Quick({ action, compact, narrow, onOpen }: QuickProps) {
           ]}
         >
           <Ionicons
+            aria-hidden
             name={icon}
             size={compact ? iconSize.md : 22}
             color={highlighted ? colors.ink : colors.teal}
           />
         </View>
         <Ionicons
+          aria-hidden
           name="chevron-forward"
           size={iconSize.sm}
           color={highlighted ? colors.ink : colors.muted}

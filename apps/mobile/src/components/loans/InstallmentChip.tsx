@@ -7,9 +7,13 @@ import { colors, radius, spacing, typography } from '@/ui/tokens';
 
 export type ChipTone = 'paid' | 'late' | 'neutral';
 
-/** By the due date alone: neither the grace period nor the stored status make a chip late. */
+/**
+ * By the due date alone: neither the grace period nor the stored status make a chip late. A
+ * cancelled installment is never collected, so it is never late either.
+ */
 export function chipTone(installment: Installment, todayStart: Date): ChipTone {
   if (installment.status === 'PAID') return 'paid';
+  if (installment.status === 'CANCELLED') return 'neutral';
   return new Date(installment.dueDate).getTime() < todayStart.getTime() ? 'late' : 'neutral';
 }
 
@@ -53,9 +57,11 @@ export function InstallmentChip({ installment, onPress }: InstallmentChipProps) 
         pressed ? styles.pressed : null,
       ]}
     >
-      <Text style={[styles.number, { color: look.text }]}>{number}</Text>
-      <Text style={[styles.status, { color: look.text }]}>
-        {statusLabel.get(status)?.slice(0, 4) ?? ''}
+      {/* One run of text, so the visible "1 Pend" is found as such inside the spoken name; the
+          space keeps the two lines two words for assistive tech. */}
+      <Text style={[styles.number, styles.centred, { color: look.text }]}>
+        {`${number} \n`}
+        <Text style={styles.status}>{statusLabel.get(status)?.slice(0, 4) ?? ''}</Text>
       </Text>
     </Pressable>
   );
@@ -75,4 +81,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7, transform: [{ scale: 0.96 }] },
   number: { fontSize: typography.size.sm, fontWeight: '900' },
   status: { fontSize: 9, fontWeight: '700' },
+  centred: { textAlign: 'center' },
 });

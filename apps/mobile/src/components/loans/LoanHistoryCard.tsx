@@ -1,5 +1,5 @@
 import type { Installment, Loan } from '@velmora/contract';
-import { fromCents, sumCents, toCents } from '@velmora/rules';
+import { fromCents, lateFeeOutstandingCents } from '@velmora/rules';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -30,10 +30,17 @@ export function isOpenForSettlement(loan: Loan): boolean {
   return loan.status !== 'PAID' && loan.status !== 'CANCELLED' && loan.outstandingAmount > 0;
 }
 
-/** The one sum made on the device, in cents so that fees never pick up float residue. */
-function lateFeeCents(installments: readonly Installment[]): number | null {
-  if (!installments.some((item) => toCents(item.accruedLateFee) > 0)) return null;
-  return sumCents(installments, (item) => item.accruedLateFee);
+/**
+ * The fees still owed, in cents so that they never pick up float residue. Fees already paid
+ * are left out (they are in "Recebido" and in each payment's line), so the figure is a part of
+ * "Falta"; a cancelled installment collects nothing.
+ */
+function openLateFeeCents(installments: readonly Installment[]): number {
+  let total = 0;
+  for (const item of installments) {
+    if (item.status !== 'CANCELLED') total += lateFeeOutstandingCents(item);
+  }
+  return total;
 }
 
 export interface LoanHistoryCardProps {
@@ -50,7 +57,7 @@ export const LoanHistoryCard = memo(function LoanHistoryCard({
   onSettleLoan,
 }: LoanHistoryCardProps) {
   const open = isOpenForSettlement(loan);
-  const fees = lateFeeCents(loan.installments);
+  const openFees = openLateFeeCents(loan.installments);
 
   return (
     <Card style={[styles.card, selected ? styles.selectedCard : null]}>
@@ -94,8 +101,8 @@ export const LoanHistoryCard = memo(function LoanHistoryCard({
       <Text style={styles.counts}>
         {`${loan.paidInstallments} pagas · ${loan.remainingInstallments} restantes · ${loan.overdueInstallments} vencidas`}
       </Text>
-      {fees !== null ? (
-        <Text style={styles.warning}>{`Multas acumuladas: ${brl(fromCents(fees))}`}</Text>
+      {openFees > 0 ? (
+        <Text style={styles.warning}>{`Multas em aberto: ${brl(fromCents(openFees))}`}</Text>
       ) : null}
       {open && onSettleLoan ? (
         <Button

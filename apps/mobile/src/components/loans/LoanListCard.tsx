@@ -31,7 +31,7 @@ export const LoanListCard = memo(function LoanListCard({ loan, onOpen }: LoanLis
       // A card that opens nothing is neither announced as a button nor a keyboard stop.
       accessibilityRole={onOpen ? 'button' : undefined}
       tabIndex={onOpen ? 0 : -1}
-      accessibilityLabel={`${loan.client.fullName}, ${status}, total ${total}, ${paid}`}
+      // Named by what it draws, so the spoken name holds the visible text.
       accessibilityHint={onOpen ? 'Abre o histórico do cliente' : undefined}
       style={({ pressed }) => (pressed ? pressableStates.pressed : null)}
     >
@@ -47,7 +47,7 @@ export const LoanListCard = memo(function LoanListCard({ loan, onOpen }: LoanLis
           </View>
           <View style={styles.status}>
             <Text style={[styles.statusText, { color: tone }]}>{status}</Text>
-            <Ionicons name="chevron-forward" size={iconSize.sm} color={tone} />
+            <Ionicons aria-hidden name="chevron-forward" size={iconSize.sm} color={tone} />
           </View>
         </View>
         <Text style={styles.total}>{total}</Text>

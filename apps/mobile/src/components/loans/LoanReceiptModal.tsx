@@ -10,6 +10,7 @@ import { appAlert } from '@/ui/appAlert';
 import { BottomActionBar } from '@/ui/BottomActionBar';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { useDialogTitle } from '@/ui/dialog';
 import { Divider } from '@/ui/Divider';
 import { brl } from '@/ui/format';
 import { shareText } from '@/ui/shareText';
@@ -28,6 +29,7 @@ export interface LoanReceiptModalProps {
 
 /** The receipt of a new loan, over the form, with its copy, share and finish bar. */
 export function LoanReceiptModal({ receipt, credentials, onFinish }: LoanReceiptModalProps) {
+  const named = useDialogTitle();
   const insets = useSafeAreaInsets();
   const text = useMemo(() => buildLoanReceiptText(receipt, credentials), [receipt, credentials]);
   const [copied, setCopied] = useState(false);
@@ -73,11 +75,13 @@ export function LoanReceiptModal({ receipt, credentials, onFinish }: LoanReceipt
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={finish}
+      {...named.dialog}
     >
       <View style={[page.fill, { paddingTop: insets.top }]}>
-        <ScrollView contentContainerStyle={styles.scroll}>
+        {/* A stop for the keyboard: nothing in the receipt itself takes focus. */}
+        <ScrollView contentContainerStyle={styles.scroll} tabIndex={0}>
           <View style={styles.column}>
-            <ReceiptHeading />
+            <ReceiptHeading titleId={named.title.nativeID} />
             <ReceiptTerms receipt={receipt} />
             <ReceiptSchedule receipt={receipt} />
             {credentials ? <CredentialsBox credentials={credentials} /> : null}
@@ -111,13 +115,13 @@ export function LoanReceiptModal({ receipt, credentials, onFinish }: LoanReceipt
   );
 }
 
-function ReceiptHeading() {
+function ReceiptHeading({ titleId }: { titleId: string }) {
   return (
     <View style={styles.heading}>
       <View style={styles.badge}>
         <Ionicons name="checkmark" size={34} color={colors.ink} />
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
         Empréstimo realizado
       </Text>
       <Text style={styles.lead}>Leia atentamente as informações sobre o empréstimo abaixo.</Text>
@@ -125,9 +129,19 @@ function ReceiptHeading() {
   );
 }
 
-function LabelledValue({ label, value }: { label: string; value: string }) {
+function LabelledValue({
+  label,
+  value,
+  paired = false,
+}: {
+  label: string;
+  value: string;
+  paired?: boolean;
+}) {
   return (
-    <View style={styles.item}>
+    // Only a pair shares its row; alone, a value takes its full height, so a long name wraps
+    // instead of running over the next label.
+    <View style={[styles.item, paired ? styles.paired : null]}>
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.value}>{value}</Text>
     </View>
@@ -145,12 +159,12 @@ function ReceiptTerms({ receipt }: { receipt: LoanReceipt }) {
       <LabelledValue label="Telefone" value={receiptPhone(receipt) ?? 'Não informado'} />
       <Divider />
       <View style={styles.pair}>
-        <LabelledValue label="Valor emprestado" value={brl(receipt.principalAmount)} />
-        <LabelledValue label="Total contratado" value={brl(receipt.totalAmount)} />
+        <LabelledValue paired label="Valor emprestado" value={brl(receipt.principalAmount)} />
+        <LabelledValue paired label="Total contratado" value={brl(receipt.totalAmount)} />
       </View>
       <View style={styles.pair}>
-        <LabelledValue label="Parcelas" value={`${receipt.numberOfInstallments}x`} />
-        <LabelledValue label="Taxa por parcela" value={`${receipt.interestRate}%`} />
+        <LabelledValue paired label="Parcelas" value={`${receipt.numberOfInstallments}x`} />
+        <LabelledValue paired label="Taxa por parcela" value={`${receipt.interestRate}%`} />
       </View>
       <View style={styles.graceBox}>
         <Ionicons name="time-outline" size={18} color={colors.warningStrong} />
@@ -222,7 +236,8 @@ const styles = StyleSheet.create({
   },
   lead: { color: colors.inkSoft, fontSize: typography.size.sm, textAlign: 'center' },
   card: { gap: spacing.md },
-  item: { flex: 1, gap: spacing.xxs },
+  item: { gap: spacing.xxs },
+  paired: { flex: 1, minWidth: 0 },
   label: {
     color: colors.muted,
     fontSize: typography.size.caption,

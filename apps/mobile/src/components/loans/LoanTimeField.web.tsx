@@ -1,19 +1,22 @@
 import type { LoanTimeFieldProps } from './LoanTimeField';
-import { readTimeText, timeText } from './newLoanForm';
+import { timeText } from './newLoanForm';
+import { maskTimeText, readMaskedTime } from './webDateTimeText';
 import { WebPickerInput } from './WebPickerInput';
 
-/** "Horário" in the browser: its time input. */
+/** "Horário" in the browser: a time typed in 24-hour form. */
 export function LoanTimeField({ value, onChange, style }: LoanTimeFieldProps) {
   return (
     <WebPickerInput
-      type="time"
       label="Horário"
       accessibilityLabel="Selecionar horário do vencimento"
       icon="time-outline"
       value={value ? timeText(value) : ''}
+      placeholder="hh:mm"
+      mask={maskTimeText}
+      maxLength={5}
       onChangeText={(text) => {
-        // A cleared input keeps the old time, as a cancelled picker does.
-        const time = readTimeText(text);
+        // An unfinished input keeps the old time, as a cancelled picker does.
+        const time = readMaskedTime(text);
         if (time) onChange(time);
       }}
       style={style}

@@ -6,10 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Alert } from '@/ui/Alert';
 import { Button } from '@/ui/Button';
+import { useDialogTitle } from '@/ui/dialog';
 import { brl } from '@/ui/format';
 import { colors, pressableStates, radius, shadows, spacing, typography } from '@/ui/tokens';
 
-import type { SettlementTarget } from './settlement';
+import { settlementSubject, type SettlementTarget } from './settlement';
 
 export interface ManualSettlementModalProps {
   target: SettlementTarget | null;
@@ -27,6 +28,7 @@ export function ManualSettlementModal({
   onConfirm,
 }: ManualSettlementModalProps) {
   const insets = useSafeAreaInsets();
+  const named = useDialogTitle();
   // The last target stays drawn while the dialog fades out, instead of an empty panel.
   const [shown, setShown] = useState(target);
   if (target && target !== shown) setShown(target);
@@ -39,6 +41,7 @@ export function ManualSettlementModal({
       onRequestClose={() => {
         if (!settling) onClose();
       }}
+      {...named.dialog}
     >
       <View style={styles.backdrop}>
         {/* Edge to edge, the dialog lies under the system bars: keep its content clear of them. */}
@@ -53,6 +56,7 @@ export function ManualSettlementModal({
             <SettlementPanel
               key={shown.idempotencyKey}
               target={shown}
+              titleId={named.title.nativeID}
               clientName={clientName}
               settling={settling}
               onClose={onClose}
@@ -71,17 +75,19 @@ function SettlementPanel({
   settling,
   onClose,
   onConfirm,
-}: ManualSettlementModalProps & { target: SettlementTarget }) {
+  titleId,
+}: ManualSettlementModalProps & { target: SettlementTarget; titleId: string }) {
   const [method, setMethod] = useState<PaymentMethod>('CASH');
   const wholeLoan = target.kind === 'loan';
   const balance = wholeLoan ? target.loan.outstandingAmount : target.installment.outstandingAmount;
 
   return (
-    <View style={styles.panel} aria-modal>
+    <View style={styles.panel}>
       <Text style={styles.caption}>BAIXA MANUAL</Text>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
         {wholeLoan ? 'Quitar empréstimo' : `Dar baixa na parcela ${target.installment.number}`}
       </Text>
+      <Text style={styles.subject}>{settlementSubject(target)}</Text>
       <Text style={styles.client}>{clientName}</Text>
 
       <View style={styles.amountBox}>
@@ -179,6 +185,7 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.ink, fontSize: typography.size.xl, fontWeight: '900' },
   client: { color: colors.muted, fontSize: typography.size.sm },
+  subject: { color: colors.inkSoft, fontSize: typography.size.sm, fontWeight: '700' },
   amountBox: {
     backgroundColor: colors.tealSoft,
     borderRadius: radius.lg,

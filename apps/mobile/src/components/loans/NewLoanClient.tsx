@@ -1,13 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ClientDetails } from '@velmora/contract';
+import type { ClientCpfLookup, ClientDetails } from '@velmora/contract';
+import { maskPhone } from '@velmora/rules';
 import { formatCpf } from '@velmora/rules/cpf-form';
-import { StyleSheet, Text, View } from 'react-native';
+import type { Ref } from 'react';
+import { Modal, StyleSheet, Text, View, type TextInput } from 'react-native';
 
+import { Button } from '@/ui/Button';
+import { useDialogTitle } from '@/ui/dialog';
 import { Field } from '@/ui/Field';
-import { colors, radius, spacing, typography } from '@/ui/tokens';
+import { colors, radius, shadows, spacing, typography } from '@/ui/tokens';
 
 import { FieldRow, fieldInRow } from './FormSection';
-import type { NewClientFields } from './newLoanForm';
+import { cpfHeldBy, type NewClientFields } from './newLoanForm';
 
 /** The registered client the loan is for, in place of the new-client fields. */
 export function ExistingClientBox({ client }: { client: ClientDetails }) {
@@ -32,15 +36,19 @@ export function ExistingClientBox({ client }: { client: ClientDetails }) {
 
 // The service's own limits, so nothing typed is refused for its length alone.
 const NAME_LIMIT = 120;
-const PHONE_LIMIT = 30;
 const ADDRESS_LIMIT = 200;
 
 export function NewClientFieldset({
   fields,
   onChange,
+  cpfRef,
+  cpfError,
 }: {
   fields: NewClientFields;
   onChange: (patch: Partial<NewClientFields>) => void;
+  /** The CPF input, which the form focuses when the CPF must be corrected. */
+  cpfRef?: Ref<TextInput>;
+  cpfError?: string;
 }) {
   return (
     <>
@@ -57,20 +65,20 @@ export function NewClientFieldset({
         <Field
           label="CPF"
           required
+          ref={cpfRef}
+          error={cpfError}
           value={fields.cpf}
           onChangeText={(cpf) => onChange({ cpf: formatCpf(cpf) })}
           keyboardType="numeric"
-          maxLength={14}
           placeholder="000.000.000-00"
           containerStyle={fieldInRow}
         />
         <Field
           label="Telefone"
           value={fields.phone}
-          onChangeText={(phone) => onChange({ phone })}
+          onChangeText={(phone) => onChange({ phone: maskPhone(phone) })}
           keyboardType="phone-pad"
           autoComplete="tel"
-          maxLength={PHONE_LIMIT}
           containerStyle={fieldInRow}
         />
       </FieldRow>
@@ -85,7 +93,77 @@ export function NewClientFieldset({
   );
 }
 
+export type CpfHolder = ClientCpfLookup['items'][number];
+
+/**
+ * Asks what to do with a new client's CPF that a registered client holds: lend to that client,
+ * or go back and correct the CPF (also the system back).
+ */
+export function CpfHolderDialog({
+  holder,
+  onLend,
+  onCorrect,
+}: {
+  holder: CpfHolder | null;
+  onLend: (holder: CpfHolder) => void;
+  onCorrect: () => void;
+}) {
+  const named = useDialogTitle();
+  // Mounted only while open, like the alert host: a browser stacks modals in mounting order.
+  if (!holder) return null;
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onCorrect} {...named.dialog}>
+      <View style={styles.overlay}>
+        <View style={styles.dialog} accessibilityViewIsModal>
+          <Text style={styles.dialogTitle} accessibilityRole="header" {...named.title}>
+            {cpfHeldBy(holder.fullName)}
+          </Text>
+          <View style={styles.actions}>
+            <Button
+              title="Corrigir CPF"
+              variant="secondary"
+              size="md"
+              fullWidth={false}
+              onPress={onCorrect}
+            />
+            <Button
+              title="Emprestar para este cliente"
+              size="md"
+              fullWidth={false}
+              onPress={() => onLend(holder)}
+            />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
 const styles = StyleSheet.create({
+  overlay: {
+    flex: 1,
+    backgroundColor: colors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
+    padding: spacing['2xl'],
+    gap: spacing.md,
+    ...shadows.lg,
+  },
+  dialogTitle: { color: colors.ink, fontSize: typography.size.lg, fontWeight: '900' },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+    marginTop: spacing.sm,
+  },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

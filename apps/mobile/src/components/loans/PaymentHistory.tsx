@@ -1,4 +1,5 @@
 import type { Installment, Payment } from '@velmora/contract';
+import { PAYMENT_METHOD_LABELS } from '@velmora/rules';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Divider } from '@/ui/Divider';
@@ -8,6 +9,14 @@ import { colors, radius, spacing, typography } from '@/ui/tokens';
 export interface PaymentHistoryProps {
   installments: readonly Installment[];
   payments: readonly Payment[];
+}
+
+// A Map, so that only the table's own codes answer (an object would also answer "constructor").
+const methodLabel: ReadonlyMap<string, string> = new Map(Object.entries(PAYMENT_METHOD_LABELS));
+
+/** The label of a method code, or the code itself for one newer than the app. */
+function methodText(code: string): string {
+  return methodLabel.get(code) ?? code;
 }
 
 export function PaymentHistory({ installments, payments }: PaymentHistoryProps) {
@@ -42,12 +51,13 @@ function PaymentRow({
   installmentNumber: number | undefined;
 }) {
   const fee = payment.lateFeeAmount > 0 ? ` · multa ${brl(payment.lateFeeAmount)}` : '';
+  const meta = `${shortDate(payment.paidAt)} · ${methodText(payment.method)}${fee}`;
   return (
     <View style={styles.row}>
       <View style={styles.dot} />
       <View style={styles.texts}>
         <Text style={styles.title}>{`Parcela ${installmentNumber ?? '—'}`}</Text>
-        <Text style={styles.meta}>{`${shortDate(payment.paidAt)} · ${payment.method}${fee}`}</Text>
+        <Text style={styles.meta}>{meta}</Text>
       </View>
       <Text style={styles.amount}>{brl(payment.amount)}</Text>
     </View>

@@ -5,6 +5,8 @@ import {
   hasAtMostTwoDecimals,
   hasInvisibleCharacters,
   loanBoundRefusal,
+  nationalPhone,
+  readMoneyText,
 } from '@velmora/rules';
 import { isValidCpf } from '@velmora/rules/cpf-form';
 
@@ -65,20 +67,13 @@ export const REFUSAL_TITLE = 'Revise os dados';
 export const REFUSAL_MESSAGE =
   'Informe cliente, CPF válido, valor, taxa, parcelas, data, horário, tolerância e multa diária válida.';
 
+/** The question, and then the CPF field's note, when a typed CPF is a registered client's. */
+export const cpfHeldBy = (fullName: string) => `Este CPF já pertence a ${fullName}.`;
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-// An optional sign, then digits with at most one point (at least one digit somewhere).
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
-/**
- * A money text as reais: its first comma read as the decimal point, so "1500,50" and "1500.50"
- * both give 1500.5, while "1.500,50" is not a number. Empty or blank gives 0.
- */
-export function readMoneyText(text: string): number {
-  const trimmed = text.replace(',', '.').trim();
-  if (trimmed === '') return 0;
-  return DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
-}
+// The one reading of the money fields, shared with every other form.
+export { readMoneyText };
 
 /** The proposed first due date: today at 12:00 local, one month on (31 Jan → 3 or 2 March). */
 export function nextMonth(now: Date = new Date()): Date {
@@ -174,9 +169,9 @@ const hasLostDecimals = (amount: number) =>
 
 /**
  * The check before sending. A negative amount passes; the service judges it. When only an
- * amount's decimals, a bound of the loan (an amount too large, an infinite one included) or
- * invisible characters in the name stand in the way, the refusal says so in the service's
- * words; any other fault gives the form's one message.
+ * amount's decimals, a bound of the loan (an amount too large, an infinite one included),
+ * invisible characters in the name or a phone without 10 or 11 digits stand in the way, the
+ * refusal says so in the service's words; any other fault gives the form's one message.
  */
 export function judgeLoanForm(values: LoanFormValues, mode: LoanClientMode): LoanFormCheck {
   const amount = readMoneyText(values.amountText);
@@ -206,6 +201,9 @@ export function judgeLoanForm(values: LoanFormValues, mode: LoanClientMode): Loa
   }
   if (client.kind === 'new' && hasInvisibleCharacters(client.fields.fullName)) {
     return { ready: null, refusal: INPUT_MESSAGES.clientNameInvisible };
+  }
+  if (client.kind === 'new' && client.fields.phone !== '' && !nationalPhone(client.fields.phone)) {
+    return { ready: null, refusal: INPUT_MESSAGES.phone };
   }
   if (hasLostDecimals(amount)) return { ready: null, refusal: INPUT_MESSAGES.principalDecimals };
   if (hasLostDecimals(fee)) return { ready: null, refusal: INPUT_MESSAGES.feeDecimals };
@@ -238,7 +236,8 @@ export function checkLoanForm(values: LoanFormValues, mode: LoanClientMode): Rea
 function newClientBody({ fullName, cpf, address, phone }: NewClientFields): NewClientBody {
   const body: NewClientBody = { fullName, cpf };
   if (address !== '') body.address = address;
-  if (phone !== '') body.phone = phone;
+  // The phone in the one form clients keep, "(11) 91234-5678".
+  if (phone !== '') body.phone = nationalPhone(phone) ?? phone;
   return body;
 }
 

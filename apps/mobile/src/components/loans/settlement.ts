@@ -1,5 +1,8 @@
 import type { Installment, Loan } from '@velmora/contract';
 
+import { ApiError } from '@/session/api';
+import { shortDate } from '@/ui/format';
+
 import { randomKeySuffix } from './idempotencyKey';
 
 /** The open manual-settlement confirmation: what it settles and the key every retry reuses. */
@@ -19,4 +22,20 @@ export function settlementKey(
   const prefix =
     'installmentId' in scope ? `installment-${scope.installmentId}` : `loan-${scope.loanId}`;
   return `manual-${prefix}-${now}-${randomKeySuffix(random)}`;
+}
+
+/**
+ * Which loan (and which due date) the dialog is about: a client may hold several loans, each
+ * with its own installment 2.
+ */
+export function settlementSubject(target: SettlementTarget): string {
+  const loan = `Empréstimo de ${shortDate(target.loan.createdAt)}`;
+  return target.kind === 'installment'
+    ? `${loan} · vencimento ${shortDate(target.installment.dueDate)}`
+    : loan;
+}
+
+/** The service refused because nothing is left to settle: someone settled it meanwhile. */
+export function settledElsewhere(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 409;
 }

@@ -28,8 +28,8 @@ export const NotificationCard = memo(function NotificationCard({
   return (
     <Pressable
       onPress={() => onOpen(item)}
+      // Named by what it draws, so the spoken name holds the visible text.
       accessibilityRole="button"
-      accessibilityLabel={`${look.label}, ${when}${unread ? ', não lida' : ''}: ${item.title}`}
       style={({ pressed }) => [
         styles.card,
         unread ? styles.unread : null,
@@ -37,7 +37,7 @@ export const NotificationCard = memo(function NotificationCard({
       ]}
     >
       <View style={[styles.iconBox, { backgroundColor: look.tint }]}>
-        <Ionicons name={look.icon} size={iconSize.md} color={look.tone} />
+        <Ionicons aria-hidden name={look.icon} size={iconSize.md} color={look.tone} />
       </View>
       <View style={styles.texts}>
         <View style={styles.top}>
@@ -45,7 +45,9 @@ export const NotificationCard = memo(function NotificationCard({
             {look.label}
           </Text>
           <Text style={styles.when}>{when}</Text>
-          {unread ? <View style={styles.dot} /> : null}
+          {unread ? (
+            <View style={styles.dot} accessibilityRole="image" accessibilityLabel="não lida" />
+          ) : null}
         </View>
         <Text style={styles.title}>{item.title}</Text>
         <Text style={styles.body} numberOfLines={3}>

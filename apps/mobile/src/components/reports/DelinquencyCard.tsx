@@ -20,7 +20,7 @@ export function DelinquencyCard({ summary }: { summary: ReportSummary }) {
   return (
     <View style={styles.card}>
       <Text style={styles.caption}>Taxa de inadimplência</Text>
-      <Text style={[styles.rate, { color: rate > 0 ? colors.danger : colors.lime }]}>
+      <Text style={[styles.rate, { color: rate > 0 ? colors.dangerOnDark : colors.lime }]}>
         {delinquencyText(rate)}
       </Text>
       <View style={styles.stats}>

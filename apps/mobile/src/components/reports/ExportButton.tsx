@@ -16,7 +16,7 @@ export function ExportButton({ exporting, onPress }: { exporting: boolean; onPre
       style={({ pressed }) => [styles.button, pressed ? pressableStates.pressed : null]}
     >
       {exporting ? (
-        <ActivityIndicator size="small" color={colors.white} style={styles.icon} />
+        <ActivityIndicator size="small" color={colors.white} style={styles.icon} aria-hidden />
       ) : (
         <Ionicons name="download-outline" size={18} color={colors.white} style={styles.icon} />
       )}

@@ -3,6 +3,7 @@ import type { ReportScope } from '@velmora/contract';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDialogTitle } from '@/ui/dialog';
 import type { IconName } from '@/ui/icons';
 import { colors, pressableStates, radius, shadows, spacing, typography } from '@/ui/tokens';
 
@@ -21,9 +22,8 @@ function ExportOption({ icon, title, subtitle, disabled, onPress }: ExportOption
     <Pressable
       onPress={onPress}
       disabled={disabled}
+      // Named by what it draws, so the spoken name holds the visible text.
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
       accessibilityState={{ disabled }}
       // The web build reads the state only from the aria prop.
       aria-disabled={disabled}
@@ -34,13 +34,13 @@ function ExportOption({ icon, title, subtitle, disabled, onPress }: ExportOption
       ]}
     >
       <View style={styles.optionIcon}>
-        <Ionicons name={icon} size={20} color={colors.teal} />
+        <Ionicons aria-hidden name={icon} size={20} color={colors.teal} />
       </View>
       <View style={styles.optionTexts}>
         <Text style={styles.optionTitle}>{title}</Text>
         <Text style={styles.optionSubtitle}>{subtitle}</Text>
       </View>
-      <Ionicons name="chevron-forward" size={18} color={colors.muted} />
+      <Ionicons aria-hidden name="chevron-forward" size={18} color={colors.muted} />
     </Pressable>
   );
 }
@@ -56,8 +56,15 @@ export interface ExportSheetProps {
 /** The export choices, sliding up over a dimmed backdrop that closes it. */
 export function ExportSheet({ visible, exporting, onClose, onExport }: ExportSheetProps) {
   const insets = useSafeAreaInsets();
+  const named = useDialogTitle();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      {...named.dialog}
+    >
       <View style={styles.stage}>
         {/* Hidden from screen readers, which close the sheet by the system back. */}
         <Pressable
@@ -68,11 +75,10 @@ export function ExportSheet({ visible, exporting, onClose, onExport }: ExportShe
         />
         <View
           style={[styles.sheet, { paddingBottom: insets.bottom + spacing.xl }]}
-          aria-modal
           accessibilityViewIsModal
         >
           <View style={styles.handle} />
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" {...named.title}>
             Exportar para Excel
           </Text>
           <Text style={styles.subtitle}>O período selecionado será aplicado ao arquivo.</Text>

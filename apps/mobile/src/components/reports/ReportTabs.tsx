@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '@/ui/Badge';
 import { colors, control, pressableStates, radius, spacing, typography } from '@/ui/tokens';
@@ -18,12 +18,8 @@ export function ReportTabs({ selected, onSelect, overdueCount }: ReportTabsProps
       <Text style={styles.heading} accessibilityRole="header">
         Detalhamento
       </Text>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        accessibilityRole="tablist"
-        contentContainerStyle={styles.row}
-      >
+      {/* Wrapping, not scrolling sideways: on a narrow phone a tab cut at the edge hid its count. */}
+      <View accessibilityRole="tablist" style={styles.row}>
         {REPORT_TABS.map(({ key, label }) => {
           const active = key === selected;
           const count = key === 'overdue' ? overdueCount : 0;
@@ -51,7 +47,7 @@ export function ReportTabs({ selected, onSelect, overdueCount }: ReportTabsProps
             </Pressable>
           );
         })}
-      </ScrollView>
+      </View>
     </View>
   );
 }
@@ -59,13 +55,12 @@ export function ReportTabs({ selected, onSelect, overdueCount }: ReportTabsProps
 const styles = StyleSheet.create({
   section: { gap: spacing.md },
   heading: { color: colors.ink, fontSize: typography.size.lg, fontWeight: '900' },
-  row: { gap: spacing.xs },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   tab: {
     minHeight: control.sm,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
-    // Narrow enough that all four fit a common phone's width without scrolling.
     paddingHorizontal: spacing.md,
     borderRadius: radius.pill,
     borderWidth: 1,

@@ -15,7 +15,7 @@ import type { Engine, ServiceMigration } from '../engine.ts';
 // They replace open_installment_totals, that one row per company.
 
 const OPEN = `('PENDING', 'PARTIALLY_PAID')`;
-const SHARDS = 8;
+const SHARDS = 4;
 
 /** The shard of a row by its id: 0 on SQLite, whose writers never overlap. */
 function shardOf(engine: Engine, id: string): string {
