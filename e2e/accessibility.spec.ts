@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import type { NewLoanReply, SessionReply } from '@velmora/contract';
+
 import { expectAccessible } from './axe';
 import { DEMO_PASSWORD, signIn } from './demo';
+import { SERVICE_URL } from './harness';
 
 // Every screen at a phone's size, with the states no other spec stops on: loading, failure,
 // an empty search, the not-found page.
@@ -100,9 +103,7 @@ test.describe('the lender', () => {
     await expectAccessible(page, 'the settlement dialog');
   });
 
-  test('collections, notifications, the export sheet and change password are accessible', async ({
-    page,
-  }) => {
+  test('collections, notifications and the export sheet are accessible', async ({ page }) => {
     await page.goto('/collections');
     const entry = page.getByRole('button', { name: OVERDUE_CARD }).first();
     await expect(entry).toBeVisible();
@@ -119,12 +120,54 @@ test.describe('the lender', () => {
     await page.getByRole('button', { name: 'Exportar', exact: true }).click();
     await expect(page.getByRole('dialog', { name: 'Exportar para Excel' })).toBeVisible();
     await expectAccessible(page, 'the export sheet');
-
-    await page.goto('/change-password');
-    await expect(page.getByRole('button', { name: 'Salvar nova senha' })).toBeVisible();
-    await expectAccessible(page, 'change password');
   });
 });
+
+// Only an account that still holds a temporary password stands on the password change: a new
+// borrower, given one by a loan written for them here.
+test('the password change of a new borrower is accessible', async ({ page, request }) => {
+  const session = await request.post(`${SERVICE_URL}/auth/login`, {
+    data: { login: 'admin@example.com', password: DEMO_PASSWORD },
+  });
+  const { token } = (await session.json()) as SessionReply;
+  const due = new Date();
+  due.setMonth(due.getMonth() + 1);
+  const created = await request.post(`${SERVICE_URL}/loans`, {
+    headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': `a11y-${Date.now()}` },
+    data: {
+      client: { fullName: 'Teresa Acessível Duarte', cpf: formattedCpf('246813579') },
+      principalAmount: 1000,
+      interestRate: 10,
+      numberOfInstallments: 2,
+      gracePeriodDays: 0,
+      dailyLateFee: 1,
+      firstDueDate: due.toISOString(),
+    },
+  });
+  expect(created.status()).toBe(201);
+  const { credentials } = (await created.json()) as NewLoanReply;
+
+  await page.goto('/login');
+  await page.getByLabel('Usuário ou e-mail', { exact: true }).fill(credentials?.username ?? '');
+  await page.getByLabel('Senha', { exact: true }).fill(credentials?.temporaryPassword ?? '');
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect(page).toHaveURL(/\/change-password$/);
+  await expect(page.getByRole('button', { name: 'Salvar nova senha' })).toBeVisible();
+  await expectAccessible(page, 'change password');
+});
+
+/** Nine digits with their two CPF check digits, masked. */
+function formattedCpf(base: string): string {
+  const digit = (digits: string) => {
+    const weight = digits.length + 1;
+    const sum = [...digits].reduce((total, d, i) => total + Number(d) * (weight - i), 0);
+    const rest = (sum * 10) % 11;
+    return String(rest === 10 ? 0 : rest);
+  };
+  const first = base + digit(base);
+  const all = first + digit(first);
+  return `${all.slice(0, 3)}.${all.slice(3, 6)}.${all.slice(6, 9)}-${all.slice(9)}`;
+}
 
 test.describe('the dashboard while it loads and after it fails', () => {
   async function signInHeld(page: Page) {

@@ -16,6 +16,7 @@ import type { ServiceContext } from './context.ts';
 import { engineOf } from './db/engine.ts';
 import type { DB } from './db/schema.ts';
 import { HttpError, installErrorHandling, tooManyMessage } from './errors.ts';
+import { inWriteLane } from './db/lanes.ts';
 import { installReadPacing, type TurnPacer } from './eventLoop.ts';
 import type { LendingEventHandler } from './lending/events.ts';
 import { loggerOptions, type LogOptions } from './logging.ts';
@@ -106,6 +107,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clientErrorHandler: answerConnectionError,
   });
   app.addHook('onClose', () => ctx.afterReply.idle());
+
+  // A write's queries (its guard's among them) take the write lane's connections on PostgreSQL.
+  // Entered once the body is read: the stream's events run in the socket's context, not this one.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.method === 'GET' || request.method === 'HEAD') done();
+    else inWriteLane(done);
+  });
 
   installErrorHandling(app);
   installAuthGuard(app, ctx);

@@ -1,10 +1,4 @@
-import type {
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  preHandlerAsyncHookHandler,
-} from 'fastify';
-import { bearerToken } from './auth/guard.ts';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Engine } from './db/engine.ts';
 
 // better-sqlite3 answers synchronously, so a chain of awaited queries never lets the event loop
@@ -142,27 +136,28 @@ export class TurnPacer {
 }
 
 /**
- * Paces the signed-in reads (GET and HEAD), so that writes such as settlements, sign-ins and the
- * health check are answered on every turn of the loop however many reads wait. The dashboard
- * and collections are paced too: they write overdue notices, but they hold the loop as long as
- * any read, and those notices lose nothing by starting a turn later. Pacing changes when a
- * request starts, never what it does; a read refused as busy has done nothing.
+ * Paces the signed-in reads (GET and HEAD) on SQLite, whose queries hold the event loop, so that
+ * writes such as settlements, sign-ins and the health check are answered on every turn of the
+ * loop however many reads wait. The dashboard and collections are paced too: they write overdue
+ * notices, but they hold the loop as long as any read, and those notices lose nothing by
+ * starting a turn later. Pacing changes when a request starts, never what it does; a read
+ * refused as busy has done nothing.
  *
- * On SQLite, whose queries hold the loop, the pacing runs after each route's own preHandlers, the
- * guard among them: a request without a valid session, or refused for its role, is answered at
- * once and never waits here. On PostgreSQL the loop turns, but the pool serves queries first in,
- * first out, so a burst of reads let through at once (the guard queries too) puts every query of
- * a settlement behind theirs; there reads are paced as they arrive, before their guard, and only
- * those that present a token: anonymous requests still never wait.
+ * It runs after each route's own preHandlers, the guard among them: a request without a valid
+ * session, or refused for its role, is answered at once and never waits here. PostgreSQL's
+ * queries let the loop turn, and its writes take connections of their own (db/lanes.ts), so
+ * nothing is paced there.
  */
 export function installReadPacing(
   app: FastifyInstance,
   engine: Engine,
   pacer = new TurnPacer(),
 ): void {
+  if (engine !== 'sqlite') return;
   const finishing = new WeakMap<FastifyRequest, () => void>();
   const isRead = (method: string) => method === 'GET' || method === 'HEAD';
-  const wait = async (request: FastifyRequest, reply: FastifyReply) => {
+  const pace: preHandlerAsyncHookHandler = async (request, reply) => {
+    if (!request.auth) return;
     const turn = pacer.turn();
     if (!turn) {
       return reply
@@ -172,24 +167,14 @@ export function installReadPacing(
     }
     finishing.set(request, await turn);
   };
-
-  if (engine === 'postgres') {
-    app.addHook('onRequest', async (request, reply) => {
-      if (isRead(request.method) && bearerToken(request)) return wait(request, reply);
-    });
-  } else {
-    const pace: preHandlerAsyncHookHandler = async (request, reply) => {
-      if (request.auth) return wait(request, reply);
-    };
-    app.addHook('onRoute', (route) => {
-      const methods = Array.isArray(route.method) ? route.method : [route.method];
-      if (!methods.some(isRead)) return;
-      const own = route.preHandler ?? [];
-      const handlers = Array.isArray(own) ? own : [own];
-      // A new array: routes may share one options object.
-      if (!handlers.includes(pace)) route.preHandler = [...handlers, pace];
-    });
-  }
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.some(isRead)) return;
+    const own = route.preHandler ?? [];
+    const handlers = Array.isArray(own) ? own : [own];
+    // A new array: routes may share one options object.
+    if (!handlers.includes(pace)) route.preHandler = [...handlers, pace];
+  });
   app.addHook('onSend', async (request) => {
     finishing.get(request)?.();
     finishing.delete(request);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { createPasswordHasher } from '../src/auth/passwords.ts';
@@ -8,7 +9,13 @@ import { migrateToLatest } from '../src/db/migrations.ts';
 import type { DB } from '../src/db/schema.ts';
 import { BUSY_MESSAGE, TurnPacer, type TurnSource } from '../src/eventLoop.ts';
 import { seedDemo } from '../src/seed/demo.ts';
-import { DEMO_PASSWORD, onPostgres, openTestDatabase } from './support.ts';
+import {
+  DEMO_PASSWORD,
+  TEST_POOL_SIZE,
+  adminQuery,
+  onPostgres,
+  openTestDatabase,
+} from './support.ts';
 
 /** Turns of the event loop that the test steps itself. */
 class ManualTurns {
@@ -190,24 +197,54 @@ describe('read pacing on SQLite', () => {
   });
 });
 
-describe.runIf(onPostgres)('read pacing on PostgreSQL', () => {
-  it('paces reads that present a token, and answers the others at once', async () => {
-    const { app, pacer, turns } = await pacedService(await openTestDatabase());
-    const { token } = await signIn(app, 'admin@example.com');
-    const reads = READS.map((url) => get(app, url, token));
-    const answered = tracked(reads);
-    await untilWaiting(pacer, READS.length);
+describe.runIf(onPostgres)('connections on PostgreSQL', () => {
+  it('paces no read, and answers a settlement while reads hold every read connection', async () => {
+    const { app, db, pacer } = await pacedService(await openTestDatabase());
+    const admin = await signIn(app, 'admin@example.com');
+    const pending = await db
+      .selectFrom('installments')
+      .select('id')
+      .where('tenantId', '=', admin.user.tenant?.id ?? '')
+      .where('status', '=', 'PENDING')
+      .executeTakeFirstOrThrow();
 
-    expect((await get(app, READS[0] ?? '')).statusCode).toBe(401);
-    expect((await get(app, '/api/auth/registration-config')).statusCode).toBe(200);
-    expect(answered).toEqual([]);
-    for (const [index, read] of reads.entries()) {
-      turns.step();
-      expect((await read).statusCode).toBe(200);
-      expect(answered).toEqual(READS.slice(0, index + 1).map((_url, at) => at));
-    }
+    // Reads are answered without a turn of the pacer.
+    for (const url of READS) expect((await get(app, url, admin.token)).statusCode).toBe(200);
+    expect(pacer.waiting).toBe(0);
+
+    // Every read connection held until the settlement has been answered.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const holders = Array.from({ length: TEST_POOL_SIZE }, () =>
+      db.transaction().execute(async (trx) => {
+        await sql`select 1`.execute(trx);
+        await released;
+      }),
+    );
+    await untilHeld(TEST_POOL_SIZE);
+    const settlement = await app.inject({
+      method: 'POST',
+      url: '/api/receivables/settlements/manual/installment',
+      headers: { authorization: `Bearer ${admin.token}`, 'idempotency-key': 'lanes-1' },
+      payload: { installmentId: pending.id, method: 'PIX' },
+    });
+    release();
+    await Promise.all(holders);
+    expect(settlement.statusCode).toBe(201);
   });
 });
+
+/** Waits until `count` of the service's connections hold an open transaction. */
+async function untilHeld(count: number): Promise<void> {
+  for (let spins = 0; ; spins += 1) {
+    const { rows } = await adminQuery(`select count(*)::int as n from pg_stat_activity
+      where application_name = 'velmora-service' and state = 'idle in transaction'
+        and query = 'select 1'`);
+    if (Number((rows[0] as { n?: number } | undefined)?.n ?? 0) >= count) return;
+    if (spins > 500) throw new Error('the read connections were never all held');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 describe('TurnPacer budget', () => {
   // The last turn ended at 0 and this one starts at 20: the rest of the loop took 20 ms, which

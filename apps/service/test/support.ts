@@ -21,7 +21,7 @@ const TEST_COST = 2 ** 10;
 export const onPostgres = process.env.VELMORA_TEST_ENGINE === 'postgres';
 
 // Enough connections for the concurrency tests, few enough for many test files at once.
-const TEST_POOL_SIZE = 5;
+export const TEST_POOL_SIZE = 5;
 
 /** The server of the PostgreSQL run; its URL may hold a password and is never printed. */
 export function testDatabaseUrl(): string {

@@ -15,6 +15,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { EngineDatabase, SCHEMA_NAME, type PostgresOptions } from './engine.ts';
+import { isWriteLane } from './lanes.ts';
 import type { DB, Database } from './schema.ts';
 
 const INT8_OID = 20;
@@ -140,9 +141,30 @@ class SchemaPostgresAdapter extends PostgresAdapter {
   }
 }
 
+/** The connections of reads, and those of writes, that reads never hold. */
+class LanePools {
+  constructor(
+    private readonly reads: pg.Pool,
+    private readonly writes: pg.Pool,
+  ) {}
+
+  connect(): Promise<pg.PoolClient> {
+    return (isWriteLane() ? this.writes : this.reads).connect();
+  }
+
+  async end(): Promise<void> {
+    await Promise.all([this.reads.end(), this.writes.end()]);
+  }
+}
+
+/** Connections of the write lane: writes are short transactions, a few serve many. */
+export function writePoolSize(poolSize: number): number {
+  return Math.max(2, Math.ceil(poolSize / 2));
+}
+
 class SchemaPostgresDialect extends PostgresDialect {
   constructor(
-    pool: pg.Pool,
+    pool: LanePools,
     private readonly schema: string,
   ) {
     super({ pool });
@@ -162,18 +184,22 @@ const schemas = new WeakMap<object, string>();
 /** Opens a pool over a PostgreSQL database; every connection works in `options.schema`. */
 export function openPostgresDatabase(options: PostgresOptions): DB {
   if (!SCHEMA_NAME.test(options.schema)) throw new Error('Invalid PostgreSQL schema name');
-  const pool = new pg.Pool({
-    connectionString: options.url,
-    max: options.poolSize,
-    types: typeParsers,
-    options: `-c search_path=${options.schema}`,
-    application_name: 'velmora-service',
-  });
-  // An idle connection the server dropped must not end the process; the next query reconnects.
-  // pg's messages name neither the URL nor its password.
-  pool.on('error', (error) => {
-    process.stderr.write(`Conexão ociosa com o PostgreSQL encerrada: ${error.message}\n`);
-  });
+  const open = (max: number) => {
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max,
+      types: typeParsers,
+      options: `-c search_path=${options.schema}`,
+      application_name: 'velmora-service',
+    });
+    // An idle connection the server dropped must not end the process; the next query
+    // reconnects. pg's messages name neither the URL nor its password.
+    pool.on('error', (error) => {
+      process.stderr.write(`Conexão ociosa com o PostgreSQL encerrada: ${error.message}\n`);
+    });
+    return pool;
+  };
+  const pool = new LanePools(open(options.poolSize), open(writePoolSize(options.poolSize)));
   const db = new EngineDatabase<Database>(
     {
       dialect: new SchemaPostgresDialect(pool, options.schema),
