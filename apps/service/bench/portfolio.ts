@@ -1,7 +1,7 @@
 // The bench's portfolio: deterministic, so every run seeds the same one.
 import { randomUUID } from 'node:crypto';
 import { toCents } from '@velmora/rules';
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import { engineOf } from '../src/db/engine.ts';
 import type {
   DB,
@@ -117,7 +117,7 @@ export async function seedLoans(
   });
   const loans: LoanTable[] = [];
   const installments: InstallmentTable[] = [];
-  const payments: PaymentTable[] = [];
+  const payments: Insertable<PaymentTable>[] = [];
   for (let index = 0; index < loanCount; index += 1) {
     const client = clients[index % clientCount];
     if (!client) continue;

@@ -10,6 +10,7 @@ import type {
   QueryResult,
   RootOperationNode,
   UnknownRow,
+  Insertable,
 } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
@@ -66,7 +67,7 @@ async function seedPortfolio(service: TestService): Promise<void> {
   });
   const loans: LoanTable[] = [];
   const installments: InstallmentTable[] = [];
-  const payments: PaymentTable[] = [];
+  const payments: Insertable<PaymentTable>[] = [];
   clients.forEach((client, index) => {
     for (let n = 0; n < 3; n += 1) {
       const created = new Date(now - ((index * 3 + n) % 300) * DAY - 3_600_000);

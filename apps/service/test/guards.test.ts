@@ -90,12 +90,13 @@ describe('borrowers and cancelled loans in the figures', () => {
       .monthlyTrend.slice(-2)
       .map(({ key, received, payments }) => [key, received, payments]);
 
+  // Each first installment is paid before its due date, less its early-payoff discount.
   it.each<[string, string | null, (string | number)[][]]>([
     [
       'the first borrower',
       'ana',
       [
-        ['2025-02', 600, 1],
+        ['2025-02', 503.39, 1],
         ['2025-03', 0, 0],
       ],
     ],
@@ -104,15 +105,15 @@ describe('borrowers and cancelled loans in the figures', () => {
       'bia',
       [
         ['2025-02', 0, 0],
-        ['2025-03', 1200, 1],
+        ['2025-03', 1077.97, 1],
       ],
     ],
     [
       'the lender',
       null,
       [
-        ['2025-02', 600, 1],
-        ['2025-03', 1200, 1],
+        ['2025-02', 503.39, 1],
+        ['2025-03', 1077.97, 1],
       ],
     ],
   ])('gives %s the payments of their own loans only', async (_case, borrower, months) => {
@@ -141,12 +142,12 @@ describe('borrowers and cancelled loans in the figures', () => {
     }>();
     expect(overview.summary).toMatchObject({
       principalIssued: 3000,
-      receivedInPeriod: 1800,
+      receivedInPeriod: 1581.36,
       activeLoans: 2,
     });
     expect(overview.monthlyTrend.map(({ issued, received }) => [issued, received])).toEqual([
-      [3000, 600],
-      [0, 1200],
+      [3000, 503.39],
+      [0, 1077.97],
     ]);
     expect(overview.previews.loans.map((row) => row.id).sort()).toEqual(
       [loans.ana, loans.bia].sort(),
@@ -158,7 +159,7 @@ describe('a suspended company', () => {
   let service: TestService;
   const routes: { method: string; url: string }[] = [];
   // Open to anyone, or guarded by something other than a session.
-  const PUBLIC = /^\/api\/(health|legal\/|auth\/(?!change-initial-password))/;
+  const PUBLIC = /^\/api\/(health|legal\/|auth\/(?!change-initial-password|password$))/;
 
   beforeAll(async () => {
     service = await createTestService();

@@ -62,7 +62,8 @@ describe('notifications of lending events', () => {
       {
         category: 'COLLECTIONS',
         title: 'Pagamento registrado',
-        body: 'Recebimento de R$ 433,33 da parcela 1 de Maria José da Silva.',
+        // Paid on the loan's first day: the installment's R$ 100,00 of interest is waived.
+        body: 'Recebimento de R$ 333,33 da parcela 1 de Maria José da Silva.',
         actionPath: `/loan-details?id=${loanId}`,
       },
       {

@@ -20,6 +20,8 @@ const SHIPPED = [
   '0008_session_guards',
   '0009_report_buckets',
   '0010_phone_form',
+  '0011_payment_discount',
+  '0012_reversals',
 ];
 
 let database: TestDatabase | undefined;

@@ -92,7 +92,8 @@ describe('moving the clock over a loan', () => {
   });
 
   it('settles every open installment of the loan, then has nothing left to settle', async () => {
-    // Installment 2 (due 10 May) is 4 fee days late on 16 May; installment 3 is not due yet.
+    // Installment 2 (due 10 May) is 4 fee days late on 16 May; installment 3 is not due yet:
+    // 25 of its 31 days are unrun, so R$ 100,00 × 25 ÷ 31 = R$ 80,65 of its interest is waived.
     await moveTo('2025-05-16T09:00:00-03:00');
     const settle = (key: string) =>
       send(service, 'POST', '/api/receivables/settlements/manual/loan', {
@@ -103,14 +104,21 @@ describe('moving the clock over a loan', () => {
     const reply = await settle('manual-loan-1');
     expect(reply.statusCode).toBe(201);
     const body = reply.json<{
-      payments: { amount: number; lateFeeAmount: number }[];
+      payments: { amount: number; lateFeeAmount: number; discountAmount: number }[];
       totalAmount: number;
+      discountAmount: number;
     }>();
-    expect(body.payments.map((payment) => [payment.amount, payment.lateFeeAmount])).toEqual([
-      [443.33, 10],
-      [433.34, 0],
+    expect(
+      body.payments.map((payment) => [
+        payment.amount,
+        payment.lateFeeAmount,
+        payment.discountAmount,
+      ]),
+    ).toEqual([
+      [443.33, 10, 0],
+      [352.69, 0, 80.65],
     ]);
-    expect(body.totalAmount).toBe(876.67);
+    expect(body).toMatchObject({ totalAmount: 796.02, discountAmount: 80.65 });
 
     const loan = await loanOf(service, admin, loanId);
     expect(loan).toMatchObject({

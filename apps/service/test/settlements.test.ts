@@ -133,7 +133,7 @@ describe('idempotent settlements', () => {
     expect([201, 409]).toContain(one?.statusCode);
     const paid = await service.db
       .selectFrom('payments')
-      .select(['installmentId', 'amountCents'])
+      .select(['installmentId', 'amountCents', 'discountCents'])
       .where('loanId', '=', loanId)
       .execute();
     expect(paid.map((payment) => payment.installmentId).sort()).toEqual([...installmentIds].sort());
@@ -143,7 +143,9 @@ describe('idempotent settlements', () => {
       .where('id', '=', loanId)
       .executeTakeFirstOrThrow();
     expect(loan.status).toBe('PAID');
-    expect(paid.reduce((sum, payment) => sum + payment.amountCents, 0)).toBe(loan.totalCents);
+    // Nothing is due yet: what was received and what was waived make up the whole total.
+    const settled = paid.reduce((sum, row) => sum + row.amountCents + row.discountCents, 0);
+    expect(settled).toBe(loan.totalCents);
   });
 
   it('stores no refused request, so its key still works afterwards', async () => {
@@ -248,14 +250,15 @@ describe('lending events', () => {
       principalCents: 50_000,
       totalCents: 60_000,
     });
+    // Paid off on the day it was made: the R$ 50,00 of interest of each installment is waived.
     expect(events[1]).toMatchObject({
       loanId: newLoanId,
       method: 'PIX',
-      totalCents: 60_000,
+      totalCents: 50_000,
       loanPaid: true,
       payments: [
-        { installmentNumber: 1, amountCents: 30_000, lateFeeCents: 0 },
-        { installmentNumber: 2, amountCents: 30_000, lateFeeCents: 0 },
+        { installmentNumber: 1, amountCents: 25_000, lateFeeCents: 0 },
+        { installmentNumber: 2, amountCents: 25_000, lateFeeCents: 0 },
       ],
     });
   });
@@ -311,7 +314,8 @@ describe('settlement messages', () => {
     expect(installment.statusCode).toBe(422);
     expect(installment.json()).toEqual({
       message:
-        'Este pagamento já foi registrado (Pix, R$\u00a0433,33). ' +
+        // Paid on the loan's first day: its R$ 100,00 of interest is waived.
+        'Este pagamento já foi registrado (Pix, R$\u00a0333,33). ' +
         'Abra a baixa novamente para ver a situação atualizada.',
     });
 
@@ -323,7 +327,7 @@ describe('settlement messages', () => {
     expect(loan.statusCode).toBe(422);
     expect(loan.json()).toEqual({
       message:
-        'Este pagamento já foi registrado (Transferência, R$\u00a01.300,00). ' +
+        'Este pagamento já foi registrado (Transferência, R$\u00a01.000,00). ' +
         'Abra a baixa novamente para ver a situação atualizada.',
     });
     expect(await payments()).toHaveLength(1);

@@ -249,7 +249,7 @@ describe('the report tables kept by triggers', () => {
         ],
       ),
       received: summed(
-        payments,
+        payments.filter((row) => row.reversedAt === null),
         (row) => `${row.tenantId} ${row.paidAt.slice(0, 13)}`,
         (row) => [row.amountCents, 1],
       ),
@@ -351,6 +351,25 @@ describe('the report tables kept by triggers', () => {
       .deleteFrom('payments')
       .where('id', '=', removed?.id ?? '')
       .execute();
+    // A reversed payment counts nothing; one whose reversal is undone counts again.
+    const [reversed] = await service.db
+      .selectFrom('payments')
+      .select('id')
+      .where('loanId', '=', loanId)
+      .where('id', '<>', moved?.id ?? '')
+      .execute();
+    await service.db
+      .updateTable('payments')
+      .set({ reversedAt: '2025-03-10T12:00:00.000Z' })
+      .where('id', 'in', [reversed?.id ?? '', moved?.id ?? ''])
+      .execute();
+    await expectConsistent();
+    await service.db
+      .updateTable('payments')
+      .set({ reversedAt: null })
+      .where('id', '=', moved?.id ?? '')
+      .execute();
+    await expectConsistent();
     await service.db
       .updateTable('loans')
       .set({ status: 'CANCELLED' })

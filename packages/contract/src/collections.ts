@@ -1,4 +1,4 @@
-import type { IsoInstant, Money } from './common';
+import type { IsoInstant, Money, Page } from './common';
 
 /** One overdue installment of the collections list, as the service computes it now. */
 export interface CollectionItem {
@@ -21,4 +21,20 @@ export interface CollectionItem {
   outstandingAmount: Money;
   /** The charge text for the client, shown and shared unchanged. */
   message: string;
+}
+
+/** How long the overdue entries have been late, in local calendar days since their due date. */
+export type CollectionBucketKey = '1-7' | '8-30' | '31-60' | '60+';
+
+export interface CollectionBucket {
+  key: CollectionBucketKey;
+  label: string;
+  count: number;
+  /** What settles the bucket's installments today, late fees included. */
+  total: Money;
+}
+
+/** The collections list; the buckets cover every entry of the search, whatever the bucket asked. */
+export interface CollectionsPage extends Page<CollectionItem> {
+  buckets: CollectionBucket[];
 }

@@ -71,6 +71,14 @@ export interface Payment {
   amount: Money;
   /** The part that settled late fee; 0 when none. */
   lateFeeAmount: Money;
+  /** Interest waived for settling before the due date; not part of the amount. */
+  discountAmount?: Money;
+  /** The name of the user who recorded it; null when unknown. Sent in loan histories. */
+  recordedByName?: string | null;
+  /** Set when an admin reversed it: it then counts as nothing received. */
+  reversedAt?: IsoInstant | null;
+  reversedByName?: string | null;
+  reversalReason?: string | null;
 }
 
 /** One contract, its counts and amounts computed by the service at the moment of the reply. */
@@ -95,7 +103,14 @@ export interface Loan {
   overdueInstallments: number;
   installments: Installment[];
   payments: Payment[];
+  /** Set when an admin cancelled the loan. */
+  cancelledAt?: IsoInstant | null;
+  cancelledByName?: string | null;
+  cancellationReason?: string | null;
 }
+
+/** The loans list's filter (`status` in its query); absent shows every loan. */
+export type LoanListFilter = 'active' | 'overdue' | 'paid' | 'cancelled';
 
 /** What a loan of the loans list is sure to carry. */
 export interface LoanListItem extends Pick<
@@ -134,21 +149,30 @@ export interface LoanDetails {
 export interface InstallmentSettlementBody {
   installmentId: string;
   method: PaymentMethod;
+  /** What was received; the whole balance when absent. */
+  amount?: Money;
+  /** When the money was received; now when absent. Up to 30 days back. */
+  paidAt?: IsoInstant;
 }
 
 export interface LoanSettlementBody {
   loanId: string;
   method: PaymentMethod;
+  paidAt?: IsoInstant;
 }
 
 export interface InstallmentSettlementReply {
   payment: Payment;
+  /** What the installment still owes after the payment, at its instant. */
+  remainingAmount?: Money;
 }
 
 export interface LoanSettlementReply {
   payments: Payment[];
   /** All the payments together. */
   totalAmount: Money;
+  /** The interest waived for the installments not yet due. */
+  discountAmount?: Money;
 }
 
 /** A client registered together with the first loan; empty optional texts are left out. */
@@ -211,4 +235,23 @@ export interface NewLoanReply {
   loanId?: string;
   receipt: LoanReceipt;
   credentials?: BorrowerCredentials | null;
+}
+
+export interface PaymentReversalBody {
+  /** Why the payment is reversed: 3 to 200 characters. */
+  reason: string;
+}
+
+export interface PaymentReversalReply {
+  payment: Payment;
+}
+
+export interface LoanCancellationBody {
+  reason: string;
+}
+
+export interface LoanCancellationReply {
+  loanId: string;
+  status: 'CANCELLED';
+  cancelledAt: IsoInstant;
 }

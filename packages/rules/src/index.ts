@@ -56,3 +56,10 @@ export {
   loanBoundRefusal,
   type BoundedTerms,
 } from './loanBounds';
+export {
+  installmentInterestCents,
+  prepaymentDiscountCents,
+  type PrepaymentQuery,
+  type PrepaymentTerms,
+  type ScheduledDueDate,
+} from './prepayment';

@@ -308,11 +308,17 @@ describe('LoanDetailsScreen', () => {
     expect(screen.queryAllByText('15/01/2025')).toHaveLength(5);
   });
 
-  it('"Emprestar novamente" opens the new-loan form for the same client', async () => {
+  it('"Emprestar novamente" opens the new-loan form for the same client, with the loan\'s conditions', async () => {
     const { view } = await showing(history([loan('l1')]));
     fireEvent.press(screen.getByRole('button', { name: 'Emprestar novamente' }));
     await waitFor(() => expect(view.getPathname()).toBe('/new-loan'));
-    expect(view.getSearchParams()).toEqual({ clientId: 'c1' });
+    expect(view.getSearchParams()).toEqual({
+      clientId: 'c1',
+      rate: '10',
+      count: '2',
+      grace: '3',
+      fee: '150',
+    });
   });
 
   it.each([

@@ -115,8 +115,9 @@ const measureList = () =>
     // The list draws further rows in batches, on a timer.
     jest.runOnlyPendingTimers();
   });
+// Within the list: the filter chips above it carry "Em atraso" too.
 const colourOf = (text: string) =>
-  (StyleSheet.flatten(screen.getByText(text).props.style) as TextStyle).color;
+  (StyleSheet.flatten(within(list()).getByText(text).props.style) as TextStyle).color;
 
 beforeEach(() => {
   mockCardRenders.length = 0;

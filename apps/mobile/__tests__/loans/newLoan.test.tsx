@@ -841,3 +841,43 @@ describe('NewLoan with a CPF already registered', () => {
     expect(screen.getByText('Este CPF já pertence a maria aparecida dos santos.')).toBeTruthy();
   });
 });
+
+describe('NewLoan from "Emprestar novamente"', () => {
+  const routes = { 'GET /clients/c1': () => ({ status: 200, body: carla }) };
+
+  it("starts from the loan's conditions, with the amount left to the lender", async () => {
+    const { posts } = await openNewLoan(
+      '/new-loan?clientId=c1&rate=30&count=6&grace=3&fee=150',
+      routes,
+    );
+    await screen.findByText('Carla Mendes');
+    expect(screen.getByLabelText('Valor emprestado').props.value).toBe('');
+    expect(screen.getByLabelText('Multa diária (R$)').props.value).toBe('1,50');
+    type('Valor emprestado', '1000');
+    pickTime(14, 30);
+
+    await create();
+
+    expect(posts()[0]!.body).toBe(
+      '{"clientId":"c1","principalAmount":1000,"interestRate":30,"numberOfInstallments":6,' +
+        `"gracePeriodDays":3,"dailyLateFee":1.5,"firstDueDate":"${nextMonthAt(14, 30).toISOString()}"}`,
+    );
+  });
+
+  it.each([
+    ['outside the choices', 'rate=35&count=13&grace=31&fee=abc'],
+    ['not whole numbers', 'rate=10.5&count=-3&grace=2e1&fee=1,50'],
+  ])('ignores conditions %s: the choices stay "Selecione"', async (_case, query) => {
+    const dialogs = captureDialogs();
+    const { posts } = await openNewLoan(`/new-loan?clientId=c1&${query}`, routes);
+    await screen.findByText('Carla Mendes');
+    expect(screen.getByLabelText('Multa diária (R$)').props.value).toBe('0,00');
+    type('Valor emprestado', '1000');
+    pickTime(14, 30);
+
+    await create();
+
+    expect(posts()).toHaveLength(0);
+    expect(dialogs.shown()).toEqual([REFUSAL]);
+  });
+});

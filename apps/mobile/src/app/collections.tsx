@@ -1,10 +1,11 @@
-import type { CollectionItem } from '@velmora/contract';
+import type { CollectionBucketKey, CollectionItem, CollectionsPage, Page } from '@velmora/contract';
 import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BucketTiles } from '@/components/collections/BucketTiles';
 import { CollectionCard } from '@/components/collections/CollectionCard';
 import { CollectionsHeading, NoCollections } from '@/components/collections/CollectionsHeading';
 import { useExpandedEntry } from '@/components/collections/useExpandedEntry';
@@ -24,6 +25,9 @@ const COLLECTIONS_FALLBACK = 'Falha ao carregar cobranças';
 const SEARCH_DELAY_MS = 350;
 
 const entryKey = (item: CollectionItem) => item.id;
+
+const carriesBuckets = (reply: Page<CollectionItem>): reply is CollectionsPage =>
+  'buckets' in reply && Array.isArray(reply.buckets);
 
 const reportFailure = (error: unknown) =>
   appAlert.alert('Erro', failureMessage(error, COLLECTIONS_FALLBACK));
@@ -60,11 +64,18 @@ export default function CollectionsScreen() {
   const { user } = useAuth();
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const [bucket, setBucket] = useState<CollectionBucketKey | undefined>(undefined);
   const { list, search, setSearch, appliedSearch, total } = useSearchedPages(
     'collections',
-    collectionApi.list,
-    { delayMs: SEARCH_DELAY_MS, emptyDelayMs: SEARCH_DELAY_MS, onFailure: reportFailure },
+    (pageNumber, text, token) => collectionApi.list(pageNumber, text, token, bucket),
+    {
+      delayMs: SEARCH_DELAY_MS,
+      emptyDelayMs: SEARCH_DELAY_MS,
+      onFailure: reportFailure,
+      filters: [bucket ?? 'all'],
+    },
   );
+  const buckets = list.latest && carriesBuckets(list.latest) ? list.latest.buckets : [];
   useHeaderRefresh(list.refreshing, list.refresh);
   const { expandedId, toggle } = useExpandedEntry(appliedSearch, user?.id ?? null);
   // The running action's name is the id of the entry being shared: only its "Cobrar" is busy.
@@ -100,9 +111,19 @@ export default function CollectionsScreen() {
       keyOf={entryKey}
       renderItem={renderEntry}
       header={
-        <CollectionsHeading total={held ? total : null} search={search} onSearch={setSearch} />
+        <CollectionsHeading total={held ? total : null} search={search} onSearch={setSearch}>
+          {buckets.length > 0 ? (
+            <BucketTiles buckets={buckets} selected={bucket} onSelect={setBucket} />
+          ) : null}
+        </CollectionsHeading>
       }
-      empty={<NoCollections held={held} searching={appliedSearch !== ''} />}
+      empty={
+        <NoCollections
+          held={held}
+          searching={appliedSearch !== ''}
+          filtered={bucket !== undefined}
+        />
+      }
       footer={
         <InfiniteScrollFooter
           loading={list.loadingMore}

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { Installment, Loan, LoanClient, LoanDetails, PaymentMethod } from '@velmora/contract';
+import type { Installment, Loan, LoanClient, LoanDetails } from '@velmora/contract';
+import { toCents } from '@velmora/rules';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
@@ -8,13 +9,15 @@ import { LoanHistoryCard } from '@/components/loans/LoanHistoryCard';
 import { LoanSummary } from '@/components/loans/LoanSummary';
 import { ManualSettlementModal } from '@/components/loans/ManualSettlementModal';
 import {
+  installmentSettledText,
   settledElsewhere,
   settlementKey,
+  type SettlementChoice,
   type SettlementTarget,
 } from '@/components/loans/settlement';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { nextPageOf } from '@/hooks/useSearchedPages';
-import { singleParam } from '@/navigation/params';
+import { loanConditionParams, singleParam } from '@/navigation/params';
 import { useHeaderRefresh } from '@/navigation/useHeaderRefresh';
 import { useAfterChange } from '@/serverState/freshness';
 import { usePagedQuery } from '@/serverState/usePagedQuery';
@@ -91,7 +94,7 @@ function ClientHistory({ loanId }: { loanId: string }) {
   // Through the busy rule too: a close that arrives while a settlement runs is ignored.
   const close = () => run('close', async () => setTarget(null));
 
-  const confirmSettlement = (method: PaymentMethod) => {
+  const confirmSettlement = ({ method, amount, paidAt }: SettlementChoice) => {
     if (!target) return;
     return run('settle', async () => {
       try {
@@ -101,11 +104,12 @@ function ClientHistory({ loanId }: { loanId: string }) {
             method,
             target.idempotencyKey,
             token,
+            {
+              ...(amount === undefined ? {} : { amount }),
+              ...(paidAt ? { paidAt: paidAt.toISOString() } : {}),
+            },
           );
-          appAlert.alert(
-            'Pagamento registrado',
-            `Parcela quitada com sucesso: ${brl(reply.payment.amount)}.`,
-          );
+          appAlert.alert('Pagamento registrado', installmentSettledText(reply));
         } else {
           const reply = await loanApi.settleLoan(
             target.loan.id,
@@ -115,7 +119,10 @@ function ClientHistory({ loanId }: { loanId: string }) {
           );
           appAlert.alert(
             'Empréstimo quitado',
-            `${reply.payments.length} parcela(s) baixada(s), totalizando ${brl(reply.totalAmount)}.`,
+            `${reply.payments.length} parcela(s) baixada(s), totalizando ${brl(reply.totalAmount)}.` +
+              (reply.discountAmount
+                ? ` Desconto por antecipação: ${brl(reply.discountAmount)}.`
+                : ''),
           );
         }
       } catch (error) {
@@ -155,6 +162,19 @@ function ClientHistory({ loanId }: { loanId: string }) {
   );
   if (!details) return <HistoryLoading />;
   const { client } = details;
+  // The selected loan's conditions, from the pages held.
+  const selectedLoan = history.items.find((loan) => loan.id === selectedId);
+  const lendAgainParams = {
+    clientId: client.id,
+    ...(selectedLoan
+      ? loanConditionParams({
+          interestRate: selectedLoan.interestRate,
+          numberOfInstallments: selectedLoan.numberOfInstallments,
+          gracePeriodDays: selectedLoan.gracePeriodDays,
+          dailyLateFeeCents: toCents(selectedLoan.dailyLateFee),
+        })
+      : {}),
+  };
 
   return (
     <View style={page.fill}>
@@ -203,7 +223,7 @@ function ClientHistory({ loanId }: { loanId: string }) {
         <Button
           title="Emprestar novamente"
           icon="add-circle-outline"
-          onPress={() => router.push({ pathname: '/new-loan', params: { clientId: client.id } })}
+          onPress={() => router.push({ pathname: '/new-loan', params: lendAgainParams })}
         />
       </BottomActionBar>
 

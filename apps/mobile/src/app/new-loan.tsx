@@ -16,6 +16,9 @@ import {
 } from '@/components/loans/NewLoanClient';
 import { LoanTermsFieldset, type LoanTerms } from '@/components/loans/NewLoanTerms';
 import {
+  GRACE_OPTIONS,
+  INSTALLMENT_OPTIONS,
+  RATE_OPTIONS,
   REFUSAL_TITLE,
   cpfHeldBy,
   newLoanBody,
@@ -27,7 +30,7 @@ import {
   type NewClientFields,
 } from '@/components/loans/newLoanForm';
 import { useBusyAction } from '@/hooks/useBusyAction';
-import { singleParam } from '@/navigation/params';
+import { centsParam, choiceParam, singleParam } from '@/navigation/params';
 import { useAfterChange } from '@/serverState/freshness';
 import { useAuth } from '@/session/AuthProvider';
 import { ApiError } from '@/session/api';
@@ -53,17 +56,41 @@ const emptyForm = (): LoanFormValues => ({
   feeText: '0,00',
 });
 
+type Conditions = Partial<Pick<LoanFormValues, 'rate' | 'count' | 'graceDays' | 'feeText'>>;
+
+const valuesOf = (options: readonly { value: number }[]) => options.map((option) => option.value);
+
+/** The conditions a "Emprestar novamente" link carries; a value outside the form's choices is dropped. */
+function conditionsOf(params: Record<string, unknown>): Conditions {
+  const rate = choiceParam(params.rate, valuesOf(RATE_OPTIONS));
+  const count = choiceParam(params.count, valuesOf(INSTALLMENT_OPTIONS));
+  const graceDays = choiceParam(params.grace, valuesOf(GRACE_OPTIONS));
+  const feeCents = centsParam(params.fee);
+  return {
+    ...(rate !== undefined ? { rate } : {}),
+    ...(count !== undefined ? { count } : {}),
+    ...(graceDays !== undefined ? { graceDays } : {}),
+    ...(feeCents !== undefined
+      ? {
+          feeText: `${Math.floor(feeCents / 100)},${String(feeCents % 100).padStart(2, '0')}`,
+        }
+      : {}),
+  };
+}
+
 export default function NewLoanScreen() {
-  const clientId = singleParam(useLocalSearchParams().clientId);
+  const params = useLocalSearchParams();
+  const clientId = singleParam(params.clientId);
+  const conditions = conditionsOf(params);
   return clientId ? (
-    <NewLoanForClient clientId={clientId} />
+    <NewLoanForClient clientId={clientId} conditions={conditions} />
   ) : (
-    <NewLoanForm mode={{ kind: 'new' }} />
+    <NewLoanForm mode={{ kind: 'new' }} conditions={conditions} />
   );
 }
 
 /** A further loan of a registered client: creating waits for the client to arrive. */
-function NewLoanForClient({ clientId }: { clientId: string }) {
+function NewLoanForClient({ clientId, conditions }: { clientId: string; conditions: Conditions }) {
   const router = useRouter();
   const client = useClientQuery(clientId, (error) =>
     appAlert.alert('Cliente não encontrado', failureMessage(error, CLIENT_LOAD_FALLBACK), [
@@ -74,14 +101,17 @@ function NewLoanForClient({ clientId }: { clientId: string }) {
       },
     ]),
   );
-  return <NewLoanForm mode={{ kind: 'existing', client: client.data ?? null }} />;
+  return (
+    <NewLoanForm mode={{ kind: 'existing', client: client.data ?? null }} conditions={conditions} />
+  );
 }
 
-function NewLoanForm({ mode }: { mode: LoanClientMode }) {
+function NewLoanForm({ mode, conditions }: { mode: LoanClientMode; conditions: Conditions }) {
   const { token } = useAuth();
   const router = useRouter();
   const afterChange = useAfterChange();
-  const [values, setValues] = useState(emptyForm);
+  // The conditions are read once, when the form opens.
+  const [values, setValues] = useState(() => ({ ...emptyForm(), ...conditions }));
   const [reply, setReply] = useState<NewLoanReply | null>(null);
   // One key per opening of the form, kept by every retry: a lost reply is not a second loan.
   const [idempotencyKey, setIdempotencyKey] = useState(() => newLoanKey(Date.now(), Math.random));

@@ -31,6 +31,8 @@ export const itemsOfPage = <T>(reply: Page<T>): readonly T[] => reply.items;
 export interface SearchedPagesOptions extends DebounceTimes {
   /** Called once for each failed load, for the lists that alert. */
   onFailure?: (error: unknown) => void;
+  /** Further parameters `fetchPage` reads (a filter): each value has its own cached pages. */
+  filters?: readonly unknown[];
 }
 
 /**
@@ -40,13 +42,13 @@ export interface SearchedPagesOptions extends DebounceTimes {
 export function useSearchedPages<T extends { id: string }>(
   resource: Resource,
   fetchPage: FetchPage<T>,
-  { onFailure, ...debounce }: SearchedPagesOptions = {},
+  { onFailure, filters = [], ...debounce }: SearchedPagesOptions = {},
 ): SearchedPages<T> {
   const [search, setSearch] = useState('');
   const appliedSearch = useDebouncedSearch(search, debounce);
   const list = usePagedQuery<Page<T>, T, number>({
     resource,
-    params: [appliedSearch],
+    params: [appliedSearch, ...filters],
     fetchPage: (page, token) => fetchPage(page, appliedSearch, token),
     firstParam: 1,
     nextParam: nextPageOf,

@@ -42,3 +42,17 @@ export async function resetPassword(body: ResetPasswordBody): Promise<void> {
     post<ResetPasswordBody>({ ...body, email: normalizeEmail(body.email) }),
   );
 }
+
+export interface PasswordChangeBody {
+  currentPassword: string;
+  newPassword: string;
+  passwordConfirmation: string;
+}
+
+/**
+ * Changes the signed-in person's password; the service ends every other session of theirs. A
+ * wrong current password answers 400, so a 401 here is an expired session and is refreshed.
+ */
+export async function changePassword(body: PasswordChangeBody): Promise<void> {
+  await api('/auth/password', post<PasswordChangeBody>(body));
+}

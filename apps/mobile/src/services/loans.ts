@@ -3,6 +3,7 @@ import type {
   InstallmentSettlementBody,
   InstallmentSettlementReply,
   LoanDetails,
+  LoanListFilter,
   LoanListItem,
   LoanSettlementBody,
   LoanSettlementReply,
@@ -28,11 +29,17 @@ function settle<Body, Reply>(path: string, body: Body, key: string, token: Acces
 }
 
 export const loanApi = {
-  list(page: number, search: string, token: AccessToken): Promise<Page<LoanListItem>> {
+  list(
+    page: number,
+    search: string,
+    token: AccessToken,
+    status?: LoanListFilter,
+  ): Promise<Page<LoanListItem>> {
     const query = formQuery([
       ['page', page],
       ['pageSize', LOANS_PAGE_SIZE],
       ['search', searchValue(search)],
+      ['status', status],
     ]);
     return api(`/loans${query}`, {}, token);
   },
@@ -67,10 +74,11 @@ export const loanApi = {
     method: PaymentMethod,
     idempotencyKey: string,
     token: AccessToken,
+    received: Pick<InstallmentSettlementBody, 'amount' | 'paidAt'> = {},
   ): Promise<InstallmentSettlementReply> {
     return settle<InstallmentSettlementBody, InstallmentSettlementReply>(
       '/receivables/settlements/manual/installment',
-      { installmentId, method },
+      { installmentId, method, ...received },
       idempotencyKey,
       token,
     );

@@ -150,7 +150,9 @@ export async function api<T = unknown>(
   let response = await request(path, options, firstToken);
 
   const active = handlers;
-  if (response.status === 401 && firstToken && !path.startsWith('/auth/') && active) {
+  // The password change is the one /auth route a signed-in session calls: its 401 is an expiry.
+  const renewable = !path.startsWith('/auth/') || path === '/auth/password';
+  if (response.status === 401 && firstToken && renewable && active) {
     const renewed = await sharedRefresh(active);
     if (renewed) {
       response = await request(path, options, renewed);

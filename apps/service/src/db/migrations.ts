@@ -10,6 +10,8 @@ import { migration as optionalActionPath } from './migrations/0007_optional_acti
 import { migration as sessionGuards } from './migrations/0008_session_guards.ts';
 import { migration as reportBuckets } from './migrations/0009_report_buckets.ts';
 import { migration as phoneForm } from './migrations/0010_phone_form.ts';
+import { migration as paymentDiscount } from './migrations/0011_payment_discount.ts';
+import { migration as reversals } from './migrations/0012_reversals.ts';
 import { postgresSchema } from './postgres.ts';
 import type { DB } from './schema.ts';
 
@@ -28,6 +30,8 @@ export const migrations: Record<string, ServiceMigration> = {
   '0008_session_guards': sessionGuards,
   '0009_report_buckets': reportBuckets,
   '0010_phone_form': phoneForm,
+  '0011_payment_discount': paymentDiscount,
+  '0012_reversals': reversals,
 };
 
 /** kysely's migrations over one engine: each is handed the engine the database was opened on. */

@@ -1,5 +1,5 @@
 import type { PaymentMethod } from '@velmora/rules';
-import type { Kysely } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 // Columns are camelCase here and snake_case in SQL (CamelCasePlugin). Instants are ISO-8601
 // UTC texts, booleans 0/1 and money integer cents, so the same schema fits PostgreSQL.
@@ -186,6 +186,13 @@ export interface LoanTable {
   updatedAt: string;
 }
 
+/** Set when an admin cancels a loan that has no payment standing. */
+export interface LoanCancellationColumns {
+  cancelledAt: string | null;
+  cancelledBy: string | null;
+  cancellationReason: string | null;
+}
+
 export interface InstallmentTable {
   id: string;
   tenantId: string;
@@ -211,8 +218,17 @@ export interface PaymentTable {
   method: PaymentMethod;
   amountCents: number;
   lateFeeCents: number;
+  /** Interest waived for paying before the due date; not part of amountCents. */
+  discountCents: Generated<number>;
   paidAt: string;
   recordedBy: string | null;
+}
+
+/** Set when an admin reverses a payment: it then counts as nothing received. */
+export interface PaymentReversalColumns {
+  reversedAt: string | null;
+  reversedBy: string | null;
+  reversalReason: string | null;
 }
 
 export interface IdempotencyRecordTable {
@@ -301,9 +317,9 @@ export interface Database {
   pushInstallations: PushInstallationTable;
   pushOutbox: PushOutboxTable;
   clients: ClientTable;
-  loans: LoanTable;
+  loans: LoanTable & LoanCancellationColumns;
   installments: InstallmentTable;
-  payments: PaymentTable;
+  payments: PaymentTable & PaymentReversalColumns;
   idempotencyRecords: IdempotencyRecordTable;
   overdueNotices: OverdueNoticeTable;
   overdueChecks: OverdueCheckTable;

@@ -1,10 +1,17 @@
-import type { CollectionItem } from '@velmora/contract';
+import type { CollectionBucket, CollectionBucketKey, CollectionItem } from '@velmora/contract';
 import { fromCents, startOfDay } from '@velmora/rules';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Engine } from '../db/engine.ts';
 import type { Database } from '../db/schema.ts';
 import { calendarDaysBetween, installmentFigures, startOfNextDay } from './figures.ts';
 import { clientSearchSql, openInstallmentSql } from './records.ts';
 import { brl, firstName, shortDate } from './text.ts';
+import {
+  amountOutstandingSql,
+  balanceClock,
+  lateFeeOutstandingSql,
+} from '../reports/balanceSql.ts';
+import { exactSumSql, readCents, shownCents } from '../reports/cents.ts';
 
 type Executor = Kysely<Database>;
 
@@ -40,6 +47,102 @@ export function overdueInstallments(db: Executor, tenantId: string, now: Date, s
   return query;
 }
 
+/** The overdue buckets, by whole local calendar days since the due date (the entries' "há N dias"). */
+export const COLLECTION_BUCKETS: readonly {
+  key: CollectionBucketKey;
+  label: string;
+  minDays: number;
+  maxDays: number | null;
+}[] = [
+  { key: '1-7', label: '1–7 dias', minDays: 1, maxDays: 7 },
+  { key: '8-30', label: '8–30 dias', minDays: 8, maxDays: 30 },
+  { key: '31-60', label: '31–60 dias', minDays: 31, maxDays: 60 },
+  { key: '60+', label: 'Mais de 60 dias', minDays: 61, maxDays: null },
+];
+
+export const COLLECTION_BUCKET_KEYS = ['1-7', '8-30', '31-60', '60+'] as const;
+
+/** Local midnight `days` calendar days after today's. */
+function dayStart(now: Date, days: number): string {
+  const day = startOfDay(now);
+  day.setDate(day.getDate() + days);
+  return startOfDay(day).toISOString();
+}
+
+/**
+ * Narrows overdue installments to a bucket by their due date, so the page and its count stay in
+ * SQL. The first bucket has no lower bound: an overdue installment is at least a day late, and
+ * none may fall outside every bucket.
+ */
+function inBucket(
+  query: ReturnType<typeof overdueInstallments>,
+  key: CollectionBucketKey,
+  now: Date,
+) {
+  const bucket = COLLECTION_BUCKETS.find((item) => item.key === key);
+  if (!bucket) return query;
+  let narrowed = query;
+  if (bucket.key !== '1-7') {
+    // At least minDays late: due on or before today − minDays.
+    narrowed = narrowed.where('installments.dueDate', '<', dayStart(now, 1 - bucket.minDays));
+  }
+  if (bucket.maxDays !== null) {
+    narrowed = narrowed.where('installments.dueDate', '>=', dayStart(now, -bucket.maxDays));
+  }
+  return narrowed;
+}
+
+/**
+ * Count and amount owed today of each bucket, over every overdue entry of the search, summed by
+ * the database over the open-installments copy (which carries each loan's daily fee).
+ */
+async function collectionBuckets(
+  searched: ReturnType<typeof overdueInstallments>,
+  engine: Engine,
+  now: Date,
+): Promise<CollectionBucket[]> {
+  const overdue = searched.innerJoin(
+    'openInstallments',
+    'openInstallments.installmentId',
+    'installments.id',
+  );
+  const earliest = await overdue
+    .select(sql<string | null>`min(${sql.ref('openInstallments.lateFeeStartsAt')})`.as('at'))
+    .executeTakeFirstOrThrow();
+  const sums = new Map<string, { count: number; cents: bigint }>();
+  if (earliest.at) {
+    const clock = balanceClock(engine, now, new Date(earliest.at));
+    // Literals, not parameters: the same text then stands in the select and its group.
+    const due = sql.ref('installments.dueDate');
+    const branches = COLLECTION_BUCKETS.filter((bucket) => bucket.maxDays !== null).map(
+      (bucket) =>
+        sql`when ${due} >= ${sql.lit(dayStart(now, -(bucket.maxDays ?? 0)))} then ${sql.lit(bucket.key)}`,
+    );
+    const bucketSql = sql<string>`(case ${sql.join(branches, sql` `)} else ${sql.lit('60+')} end)`;
+    const owed = sql`${amountOutstandingSql(engine)} + ${lateFeeOutstandingSql(clock)}`;
+    const rows = await overdue
+      .select([
+        bucketSql.as('bucket'),
+        sql<string>`cast(count(*) as text)`.as('count'),
+        exactSumSql(engine, owed).as('cents'),
+      ])
+      .groupBy(sql`1`)
+      .execute();
+    for (const row of rows) {
+      sums.set(row.bucket, { count: Number(row.count), cents: readCents(row.cents) });
+    }
+  }
+  return COLLECTION_BUCKETS.map((bucket) => {
+    const sum = sums.get(bucket.key) ?? { count: 0, cents: 0n };
+    return {
+      key: bucket.key,
+      label: bucket.label,
+      count: sum.count,
+      total: fromCents(shownCents(sum.cents)),
+    };
+  });
+}
+
 function withClients(query: ReturnType<typeof overdueInstallments>) {
   return query
     .innerJoin('loans', 'loans.id', 'installments.loanId')
@@ -48,12 +151,14 @@ function withClients(query: ReturnType<typeof overdueInstallments>) {
 
 export async function collectionPage(
   db: Executor,
+  engine: Engine,
   tenant: { id: string; name: string },
   now: Date,
-  query: { page: number; pageSize: number; search?: string },
-): Promise<{ items: CollectionItem[]; total: number }> {
-  const base = overdueInstallments(db, tenant.id, now, query.search);
-  const [count, rows] = await Promise.all([
+  query: { page: number; pageSize: number; search?: string; bucket?: CollectionBucketKey },
+): Promise<{ items: CollectionItem[]; total: number; buckets: CollectionBucket[] }> {
+  const searched = overdueInstallments(db, tenant.id, now, query.search);
+  const base = query.bucket ? inBucket(searched, query.bucket, now) : searched;
+  const [count, rows, buckets] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
     withClients(base)
       .selectAll('installments')
@@ -71,6 +176,7 @@ export async function collectionPage(
       .limit(query.pageSize)
       .offset((query.page - 1) * query.pageSize)
       .execute(),
+    collectionBuckets(searched, engine, now),
   ]);
   const items = rows.map((row): CollectionItem => {
     const figures = installmentFigures(row, row.dailyLateFeeCents, now);
@@ -105,7 +211,7 @@ export async function collectionPage(
       }),
     };
   });
-  return { items, total: count.total };
+  return { items, total: count.total, buckets };
 }
 
 /** The charge text for WhatsApp, in the lender's voice. */

@@ -60,6 +60,7 @@ export async function loanDetails(
       .innerJoin('loans', 'loans.id', 'payments.loanId')
       .select(sql<number>`coalesce(sum(${sql.ref('payments.amountCents')}), 0)`.as('cents'))
       .where('loans.clientId', '=', clientId)
+      .where('payments.reversedAt', 'is', null)
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('installments')

@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { BorrowerCredentials, NewLoanReply } from '@velmora/contract';
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type {
+  Expression,
+  ExpressionBuilder,
+  Kysely,
+  Selectable,
+  SqlBool,
+  Transaction,
+} from 'kysely';
 import type { PasswordHasher } from '../auth/passwords.ts';
 import { revokeUserSessions } from '../auth/sessions.ts';
 import { availableUsername } from '../auth/users.ts';
@@ -10,11 +17,45 @@ import { HttpError } from '../errors.ts';
 import { isWithinSafeCents } from '../reports/cents.ts';
 import { exactPosition, principalLentCents } from '../reports/portfolio.ts';
 import { temporaryPassword, usernameBase } from './credentials.ts';
-import { installmentFigures } from './figures.ts';
+import { installmentFigures, startOfNextDay } from './figures.ts';
+import { openInstallmentSql } from './records.ts';
 import type { LoanSchedule, LoanTerms } from './schedule.ts';
 import { clientSearchText, nameKey } from './text.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
+
+/** The loans list's filters, as its query names them. */
+export const LOAN_LIST_FILTERS = ['active', 'overdue', 'paid', 'cancelled'] as const;
+export type LoanListFilter = (typeof LOAN_LIST_FILTERS)[number];
+
+/**
+ * A loans list's filter at `now`. "Active" is the stored status, overdue loans included as the
+ * dashboard counts them; "overdue" is an active loan with an installment overdue today.
+ */
+export function loanStatusFilter(filter: LoanListFilter, now: Date) {
+  return (eb: ExpressionBuilder<Database, 'loans'>): Expression<SqlBool> => {
+    switch (filter) {
+      case 'paid':
+        return eb('loans.status', '=', 'PAID');
+      case 'cancelled':
+        return eb('loans.status', '=', 'CANCELLED');
+      case 'active':
+        return eb('loans.status', '=', 'ACTIVE');
+      case 'overdue':
+        return eb.and([
+          eb('loans.status', '=', 'ACTIVE'),
+          eb.exists(
+            eb
+              .selectFrom('installments')
+              .select('installments.id')
+              .whereRef('installments.loanId', '=', 'loans.id')
+              .where(openInstallmentSql)
+              .where('installments.lateFeeStartsAt', '<', startOfNextDay(now).toISOString()),
+          ),
+        ]);
+    }
+  };
+}
 
 export interface ClientFields {
   fullName: string;

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { allocatePaymentCents, deriveLoanStatus } from '@velmora/rules';
+import { allocatePaymentCents, deriveLoanStatus, prepaymentDiscountCents } from '@velmora/rules';
 import type { Kysely, Selectable } from 'kysely';
 import { isStorableText, lockedForUpdate, type Engine } from '../db/engine.ts';
 import type { Database, InstallmentTable, PaymentMethod, PaymentTable } from '../db/schema.ts';
-import { conflict, notFound } from '../errors.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
 import { installmentFigures, storedInstallmentStatus } from './figures.ts';
 
 type Executor = Kysely<Database>;
@@ -12,6 +12,7 @@ export const NOTHING_TO_SETTLE_INSTALLMENT = 'Esta parcela não tem saldo a quit
 export const NOTHING_TO_SETTLE_LOAN = 'Este empréstimo não tem parcelas em aberto.';
 export const INSTALLMENT_NOT_FOUND = 'Parcela não encontrada.';
 export const LOAN_NOT_FOUND = 'Empréstimo não encontrado.';
+export const AMOUNT_ABOVE_OUTSTANDING = 'O valor do pagamento é maior que o saldo da parcela.';
 
 export interface PaymentInput {
   method: PaymentMethod;
@@ -19,6 +20,8 @@ export interface PaymentInput {
   recordedBy: string | null;
   /** Cents received; the whole balance of the installment when absent. */
   amountCents?: number;
+  /** Interest waived when the payment settles the installment before its due date. */
+  discountCents?: number;
 }
 
 /**
@@ -33,14 +36,22 @@ export async function recordPayment(
 ): Promise<Selectable<PaymentTable> | null> {
   const figures = installmentFigures(installment, dailyLateFeeCents, input.at);
   const owed = figures.outstandingCents;
-  const amount = Math.min(input.amountCents ?? owed, owed);
+  const ownOwed = owed - figures.lateFeeOutstandingCents;
+  const offered = Math.min(Math.max(input.discountCents ?? 0, 0), ownOwed);
+  const due = owed - offered;
+  if (input.amountCents !== undefined && input.amountCents > due && due > 0) {
+    throw badRequest(AMOUNT_ABOVE_OUTSTANDING);
+  }
+  const amount = Math.min(input.amountCents ?? due, due);
   if (installment.status === 'CANCELLED' || amount <= 0) return null;
 
   const split = allocatePaymentCents(amount, figures.lateFeeOutstandingCents);
   const at = input.at.toISOString();
-  const paidCents = installment.paidCents + split.installmentAmount;
+  const settled = amount === due;
+  // A part payment waives nothing: the reduction goes with settling the whole installment.
+  const discountCents = settled ? offered : 0;
+  const paidCents = installment.paidCents + split.installmentAmount + discountCents;
   const paidLateFeeCents = installment.paidLateFeeCents + split.lateFeeAmount;
-  const settled = amount === owed;
   const after = { ...installment, paidCents, paidLateFeeCents };
   const status = storedInstallmentStatus(
     installmentFigures(after, dailyLateFeeCents, input.at).status,
@@ -68,10 +79,16 @@ export async function recordPayment(
     method: input.method,
     amountCents: amount,
     lateFeeCents: split.lateFeeAmount,
+    discountCents,
     paidAt: at,
     recordedBy: input.recordedBy,
   };
-  await trx.insertInto('payments').values(payment).execute();
+  // Written only when given: databases migrated before the column (the seed's) take the rest.
+  const { discountCents: _stored, ...row } = payment;
+  await trx
+    .insertInto('payments')
+    .values(discountCents > 0 ? payment : row)
+    .execute();
   return payment;
 }
 
@@ -105,6 +122,8 @@ export interface Settlement {
   loanId: string;
   loanPaid: boolean;
   payments: { payment: Selectable<PaymentTable>; installmentNumber: number }[];
+  /** What a settled installment still owes after its payment, at the payment's instant. */
+  remainingCents?: number;
 }
 
 /**
@@ -114,13 +133,40 @@ export interface Settlement {
 async function lockedLoanOfTenant(trx: Executor, engine: Engine, tenantId: string, loanId: string) {
   const query = trx
     .selectFrom('loans')
-    .select(['id', 'status', 'dailyLateFeeCents', 'clientId'])
+    .select([
+      'id',
+      'status',
+      'dailyLateFeeCents',
+      'clientId',
+      'principalCents',
+      'interestRate',
+      'numberOfInstallments',
+      'createdAt',
+    ])
     .where('id', '=', loanId)
     .where('tenantId', '=', tenantId);
   return lockedForUpdate(engine, query).executeTakeFirst();
 }
 
-/** Settles everything one installment owes now. */
+type LockedLoan = NonNullable<Awaited<ReturnType<typeof lockedLoanOfTenant>>>;
+
+/** The early-payoff reduction of one installment for money received at `at`. */
+function discountOf(
+  loan: LockedLoan,
+  schedule: readonly { number: number; dueDate: string }[],
+  installment: Selectable<InstallmentTable>,
+  at: Date,
+): number {
+  return prepaymentDiscountCents({
+    terms: loan,
+    schedule,
+    installmentNumber: installment.number,
+    receivedAt: at,
+    outstandingCents: Math.max(installment.originalCents - installment.paidCents, 0),
+  });
+}
+
+/** Settles what one installment owes (or the part received) at the payment's instant. */
 export async function settleInstallment(
   trx: Executor,
   engine: Engine,
@@ -139,16 +185,29 @@ export async function settleInstallment(
   const installment = loan && (await ofInstallment.selectAll().executeTakeFirst());
   if (!installment || !loan) throw notFound(INSTALLMENT_NOT_FOUND);
   if (loan.status === 'CANCELLED') throw conflict(NOTHING_TO_SETTLE_INSTALLMENT);
-  const payment = await recordPayment(trx, installment, loan.dailyLateFeeCents, input);
+  const schedule = await trx
+    .selectFrom('installments')
+    .select(['number', 'dueDate'])
+    .where('loanId', '=', loan.id)
+    .execute();
+  const payment = await recordPayment(trx, installment, loan.dailyLateFeeCents, {
+    ...input,
+    discountCents: discountOf(loan, schedule, installment, input.at),
+  });
   if (!payment) throw conflict(NOTHING_TO_SETTLE_INSTALLMENT);
+  const after = await ofInstallment.selectAll().executeTakeFirstOrThrow();
   return {
     loanId: loan.id,
     loanPaid: await refreshLoanStatus(trx, loan, input.at),
     payments: [{ payment, installmentNumber: installment.number }],
+    remainingCents: installmentFigures(after, loan.dailyLateFeeCents, input.at).outstandingCents,
   };
 }
 
-/** Settles every open installment of a loan. */
+/**
+ * Settles every open installment of a loan: those already due in full with their fees, those
+ * not yet due less the proportional interest reduction.
+ */
 export async function settleLoan(
   trx: Executor,
   engine: Engine,
@@ -170,6 +229,7 @@ export async function settleLoan(
     const payment = await recordPayment(trx, installment, loan.dailyLateFeeCents, {
       ...input,
       amountCents: undefined,
+      discountCents: discountOf(loan, installments, installment, input.at),
     });
     if (payment) payments.push({ payment, installmentNumber: installment.number });
   }

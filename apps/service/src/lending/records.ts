@@ -1,7 +1,14 @@
 import { deriveLoanStatus, fromCents } from '@velmora/rules';
 import type { Installment, Loan, Page, Payment } from '@velmora/contract';
 import { sql, type Selectable } from 'kysely';
-import type { DB, InstallmentTable, LoanTable, PaymentTable } from '../db/schema.ts';
+import type {
+  Database,
+  DB,
+  InstallmentTable,
+  LoanCancellationColumns,
+  LoanTable,
+  PaymentTable,
+} from '../db/schema.ts';
 import { installmentFigures, type InstallmentFigures } from './figures.ts';
 import { containsPattern } from './text.ts';
 
@@ -23,11 +30,13 @@ export function pageOf<T>(
   };
 }
 
-export type LoanRow = Selectable<LoanTable> & {
-  clientFullName: string;
-  clientPhone: string | null;
-  clientEmail: string | null;
-};
+export type LoanRow = Selectable<LoanTable> &
+  Partial<Selectable<LoanCancellationColumns>> & {
+    clientFullName: string;
+    clientPhone: string | null;
+    clientEmail: string | null;
+    cancelledByName?: string | null;
+  };
 
 /** Loans with the client columns every loan record embeds. */
 export function loanRows(db: DB) {
@@ -39,7 +48,14 @@ export function loanRows(db: DB) {
       'clients.fullName as clientFullName',
       'clients.phone as clientPhone',
       'clients.email as clientEmail',
-    ]);
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('users')
+        .select('users.name')
+        .whereRef('users.id', '=', 'loans.cancelledBy')
+        .as('cancelledByName'),
+    );
 }
 
 /** An installment is open (still collectable) in SQL; literal so the partial index applies. */
@@ -58,6 +74,22 @@ export function paymentRecord(row: Selectable<PaymentTable>): Payment {
     method: row.method,
     amount: fromCents(row.amountCents),
     lateFeeAmount: fromCents(row.lateFeeCents),
+  };
+}
+
+/** A payment of a loan's history, with who recorded it and, once reversed, who reversed it. */
+export type HistoryPaymentRow = Selectable<Database['payments']> & {
+  recordedByName: string | null;
+  reversedByName: string | null;
+};
+
+export function historyPaymentRecord(row: HistoryPaymentRow): Payment {
+  return {
+    ...paymentRecord(row),
+    recordedByName: row.recordedByName,
+    reversedAt: row.reversedAt ?? null,
+    reversedByName: row.reversedAt ? row.reversedByName : null,
+    reversalReason: row.reversalReason ?? null,
   };
 }
 
@@ -105,7 +137,10 @@ export async function loanRecords(db: DB, loans: readonly LoanRow[], now: Date):
     db
       .selectFrom('payments')
       .innerJoin('installments', 'installments.id', 'payments.installmentId')
+      .leftJoin('users as recorder', 'recorder.id', 'payments.recordedBy')
+      .leftJoin('users as reverser', 'reverser.id', 'payments.reversedBy')
       .selectAll('payments')
+      .select(['recorder.name as recordedByName', 'reverser.name as reversedByName'])
       .where('payments.loanId', 'in', ids)
       .orderBy('payments.paidAt')
       .orderBy('installments.number')
@@ -129,7 +164,7 @@ export async function loanRecords(db: DB, loans: readonly LoanRow[], now: Date):
 function loanRecord(
   loan: LoanRow,
   schedule: readonly InstallmentView[],
-  payments: readonly Selectable<PaymentTable>[],
+  payments: readonly HistoryPaymentRow[],
   now: Date,
 ): Loan {
   let paidCents = 0;
@@ -172,7 +207,14 @@ function loanRecord(
     remainingInstallments,
     overdueInstallments,
     installments: schedule.map((view) => view.record),
-    payments: payments.map(paymentRecord),
+    payments: payments.map(historyPaymentRecord),
+    ...(loan.cancelledAt
+      ? {
+          cancelledAt: loan.cancelledAt,
+          cancelledByName: loan.cancelledByName ?? null,
+          cancellationReason: loan.cancellationReason ?? null,
+        }
+      : {}),
   };
 }
 

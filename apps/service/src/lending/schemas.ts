@@ -46,6 +46,9 @@ export const MESSAGES = {
   method: 'Forma de recebimento inválida.',
   installmentId: 'Informe a parcela.',
   loanId: 'Informe o empréstimo.',
+  paymentAmount:
+    'Valor do pagamento inválido: informe a partir de R$ 0,01, com até 2 casas decimais.',
+  paidAt: 'Data do pagamento inválida.',
   search: 'Confira o texto da busca.',
   searchCharacters: 'A busca contém caracteres inválidos.',
   searchTooLong: 'A busca deve ter no máximo 1000 caracteres.',
@@ -206,12 +209,32 @@ export const updateClientSchema = z.object({
 
 const method = z.enum(PAYMENT_METHODS, { error: MESSAGES.method });
 
+// The day the money came in; the route bounds it against its own clock.
+const paidAt = z.string({ error: MESSAGES.paidAt }).transform((value, context) => {
+  const instant = calendarInstant(value);
+  if (instant) return instant;
+  context.addIssue({ code: 'custom', message: MESSAGES.paidAt });
+  return z.NEVER;
+});
+
 export const settleInstallmentSchema = z.object({
   installmentId: id(MESSAGES.installmentId),
   method,
+  /** Reais received; the whole balance when absent. */
+  amount: z
+    .number({ error: MESSAGES.paymentAmount })
+    .min(0.01, MESSAGES.paymentAmount)
+    .max(MAX_PRINCIPAL * 100, MESSAGES.paymentAmount)
+    .refine(hasAtMostTwoDecimals, { error: MESSAGES.paymentAmount })
+    .optional(),
+  paidAt: paidAt.optional(),
 });
 
-export const settleLoanSchema = z.object({ loanId: id(MESSAGES.loanId), method });
+export const settleLoanSchema = z.object({
+  loanId: id(MESSAGES.loanId),
+  method,
+  paidAt: paidAt.optional(),
+});
 
 /** A list query whose search may be as long as the app sends, but holds only plain text. */
 export const listQuerySchema = paginationQuerySchema.extend({

@@ -357,6 +357,8 @@ async function paymentsSheet({ db, tenant, period }: Context): Promise<PreparedS
       .innerJoin('installments', 'installments.id', 'payments.installmentId')
       .innerJoin('loans', 'loans.id', 'payments.loanId')
       .innerJoin('clients', 'clients.id', 'loans.clientId')
+      .leftJoin('users as recorder', 'recorder.id', 'payments.recordedBy')
+      .leftJoin('users as reverser', 'reverser.id', 'payments.reversedBy')
       .where('payments.id', 'in', ids)
       .select([
         'payments.id',
@@ -367,6 +369,10 @@ async function paymentsSheet({ db, tenant, period }: Context): Promise<PreparedS
         'payments.method',
         'payments.amountCents',
         'payments.lateFeeCents',
+        'recorder.name as recordedByName',
+        'payments.reversedAt',
+        'reverser.name as reversedByName',
+        'payments.reversalReason',
       ])
       .execute();
   const rows = await pagedDetails(page, details);
@@ -381,12 +387,25 @@ async function paymentsSheet({ db, tenant, period }: Context): Promise<PreparedS
       { header: 'Forma', key: 'method', kind: 'text' },
       { header: 'Valor recebido', key: 'amountCents', kind: 'money' },
       { header: 'Parte da multa', key: 'lateFeeCents', kind: 'money' },
+      { header: 'Registrado por', key: 'recordedBy', kind: 'text' },
+      { header: 'Situação', key: 'standing', kind: 'text' },
+      { header: 'Estornado em', key: 'reversedAt', kind: 'date' },
+      { header: 'Estornado por', key: 'reversedBy', kind: 'text' },
+      { header: 'Motivo do estorno', key: 'reversalReason', kind: 'text' },
     ],
     rows: lazyMap(rows, (row) => {
-      totals.add(row);
-      return { ...row, method: PAYMENT_METHOD_LABELS[row.method] ?? row.method };
+      const reversed = row.reversedAt !== null;
+      // A reversed payment is listed but is no money received.
+      if (!reversed) totals.add(row);
+      return {
+        ...row,
+        method: PAYMENT_METHOD_LABELS[row.method] ?? row.method,
+        recordedBy: row.recordedByName ?? '—',
+        standing: reversed ? 'Estornado' : 'Recebido',
+        reversedBy: reversed ? (row.reversedByName ?? '—') : null,
+      };
     }),
-    // Every payment of the period, fee parts included: the summary's money received.
+    // Every standing payment of the period, fee parts included: the summary's money received.
     totals: () => totals.shown(),
   });
 }

@@ -127,6 +127,7 @@ async function paymentPreview(db: DB, tenantId: string, period: ReportPeriod) {
     .where('payments.tenantId', '=', tenantId)
     .where('payments.paidAt', '>=', period.from.toISOString())
     .where('payments.paidAt', '<', period.to.toISOString())
+    .where('payments.reversedAt', 'is', null)
     .select([
       'payments.id',
       'payments.installmentId',

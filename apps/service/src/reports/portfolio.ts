@@ -345,6 +345,7 @@ export async function receivedByMonth(
       .where('payments.tenantId', '=', scope.tenantId)
       .where('payments.paidAt', '>=', from)
       .where('payments.paidAt', '<', to)
+      .where('payments.reversedAt', 'is', null)
       .select([
         sql<number>`${sql.lit(index)}`.as('month'),
         exactSumSql(engine, sql.ref('payments.amountCents')).as('cents'),

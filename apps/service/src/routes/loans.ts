@@ -2,6 +2,7 @@ import type { Loan, LoanDetails, NewLoanReply, Page } from '@velmora/contract';
 import { toCents } from '@velmora/rules';
 import { paginationQuerySchema } from '@velmora/rules/validation';
 import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
 import { COMPANY_ROLES } from '../auth/guard.ts';
 import type { Account } from '../auth/users.ts';
 import type { ServiceContext } from '../context.ts';
@@ -12,6 +13,7 @@ import { createLoan } from '../lending/creation.ts';
 import { loanDetails } from '../lending/details.ts';
 import { emitLendingEvent } from '../lending/events.ts';
 import { optionalIdempotencyKey } from '../lending/idempotency.ts';
+import { LOAN_LIST_FILTERS, loanStatusFilter } from '../lending/loans.ts';
 import { clientSearchSql, loanRecords, loanRows, pageOf } from '../lending/records.ts';
 import { buildSchedule, type LoanSchedule } from '../lending/schedule.ts';
 import { createLoanSchema, listQuerySchema, MESSAGES } from '../lending/schemas.ts';
@@ -38,6 +40,10 @@ function clientScope(db: DB, tenantId: string, account: Account, search: string 
   return clients;
 }
 
+const loanListQuerySchema = listQuerySchema.extend({
+  status: z.enum(LOAN_LIST_FILTERS, { error: 'Filtro de empréstimos inválido.' }).optional(),
+});
+
 function schedule(terms: Parameters<typeof buildSchedule>[0]): LoanSchedule {
   try {
     return buildSchedule(terms);
@@ -60,13 +66,19 @@ export const loanRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
 
   app.get<{ Reply: Page<Loan> }>('/loans', { preHandler: app.requireUser() }, async (request) => {
     const { account, tenantId } = tenantAccess(request);
-    const query = parseWith(listQuerySchema, request.query);
+    const query = parseWith(loanListQuerySchema, request.query);
+    const now = clock.now();
     const scope = clientScope(db, tenantId, account, query.search);
     let count = db.selectFrom('loans').where('loans.tenantId', '=', tenantId);
     let page = loanRows(db).where('loans.tenantId', '=', tenantId);
     if (scope) {
       count = count.where('loans.clientId', 'in', scope);
       page = page.where('loans.clientId', 'in', scope);
+    }
+    if (query.status) {
+      const filter = loanStatusFilter(query.status, now);
+      count = count.where(filter);
+      page = page.where(filter);
     }
     const [{ total }, rows] = await Promise.all([
       count.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
@@ -77,7 +89,7 @@ export const loanRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
         .offset((query.page - 1) * query.pageSize)
         .execute(),
     ]);
-    return pageOf(await loanRecords(db, rows, clock.now()), query, total);
+    return pageOf(await loanRecords(db, rows, now), query, total);
   });
 
   app.post<{ Reply: NewLoanReply }>('/loans', company, async (request, reply) => {

@@ -9,13 +9,20 @@ import {
   accountKey,
   loginKey,
 } from '../auth/attempts.ts';
-import { bearerToken, currentAccount } from '../auth/guard.ts';
+import { SESSION_EXPIRED, bearerToken, currentAccount } from '../auth/guard.ts';
 import {
   issueTokens,
   revokeSessionsOf,
   revokeUserSessions,
   rotateRefreshToken,
 } from '../auth/sessions.ts';
+import {
+  CURRENT_PASSWORD_WRONG,
+  PASSWORD_CHANGED,
+  changePasswordSchema,
+  replacePassword,
+  sessionOfAccessToken,
+} from '../auth/passwordChange.ts';
 import { findAccountById, findAccountByLogin, signInRefusal, toUserReply } from '../auth/users.ts';
 import { MINUTE } from '../clock.ts';
 import type { ServiceContext } from '../context.ts';
@@ -141,6 +148,29 @@ export const sessionRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
       });
       await guesses.succeeded(subject, request.ip);
       return { message: 'Senha alterada. Entre novamente usando sua nova senha.' };
+    },
+  );
+
+  // Any role; a temporary password goes through the route above instead.
+  app.post<{ Reply: MessageReply }>(
+    '/password',
+    { preHandler: app.requireUser() },
+    async (request) => {
+      const account = currentAccount(request);
+      const body = parseWith(changePasswordSchema, request.body);
+      // A wrong current password is a guess at the same password sign-in guards.
+      const subject = accountKey(account.id);
+      const wait = await guesses.claim(subject, request.ip);
+      if (wait !== null) throw tooManyRequests(wait);
+      if (!(await passwords.verify(body.currentPassword, account.passwordHash))) {
+        throw badRequest(CURRENT_PASSWORD_WRONG);
+      }
+      await guesses.succeeded(subject, request.ip);
+      const keptSession = await sessionOfAccessToken(db, request.auth?.accessToken ?? '');
+      if (keptSession === null) throw unauthorized(SESSION_EXPIRED);
+      const passwordHash = await passwords.hash(body.newPassword);
+      await replacePassword(db, clock, { userId: account.id, passwordHash, keptSession });
+      return { message: PASSWORD_CHANGED };
     },
   );
 };

@@ -1,11 +1,12 @@
 import type { InstallmentSettlementReply, LoanSettlementReply } from '@velmora/contract';
-import { fromCents, PAYMENT_METHOD_LABELS } from '@velmora/rules';
+import { fromCents, PAYMENT_METHOD_LABELS, startOfDay, toCents } from '@velmora/rules';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { COMPANY_ROLES } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
 import type { Engine } from '../db/engine.ts';
 import type { Database, PaymentMethod } from '../db/schema.ts';
+import { badRequest } from '../errors.ts';
 import { tenantAccess } from '../lending/access.ts';
 import { emitLendingEvent } from '../lending/events.ts';
 import { fingerprint, idempotencyKey, runIdempotent } from '../lending/idempotency.ts';
@@ -20,8 +21,38 @@ type Settle = (
   engine: Engine,
   tenantId: string,
   targetId: string,
-  input: { method: PaymentMethod; at: Date; recordedBy: string },
+  input: { method: PaymentMethod; at: Date; recordedBy: string; amountCents?: number },
 ) => Promise<Settlement>;
+
+export const PAID_AT_IN_FUTURE = 'A data do pagamento não pode ser no futuro.';
+export const PAID_AT_TOO_OLD = 'A data do pagamento pode ser de até 30 dias atrás.';
+const PAID_AT_MAX_DAYS_BACK = 30;
+
+/** The instant the money came in: now when absent, otherwise today or up to 30 days back. */
+function receivedAt(paidAt: Date | undefined, now: Date): Date {
+  if (!paidAt) return now;
+  if (paidAt.getTime() > now.getTime()) throw badRequest(PAID_AT_IN_FUTURE);
+  const earliest = startOfDay(now);
+  earliest.setDate(earliest.getDate() - PAID_AT_MAX_DAYS_BACK);
+  if (paidAt.getTime() < earliest.getTime()) throw badRequest(PAID_AT_TOO_OLD);
+  return paidAt;
+}
+
+/** What the key binds: the body as sent, amount in cents and instant in ISO form. */
+function fieldsOf(body: {
+  method: PaymentMethod;
+  amount?: number;
+  paidAt?: Date;
+  [key: string]: unknown;
+}): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const [name, value] of Object.entries(body)) {
+    if (typeof value === 'string') fields[name] = value;
+  }
+  if (body.amount !== undefined) fields.amount = String(toCents(body.amount));
+  if (body.paidAt) fields.paidAt = body.paidAt.toISOString();
+  return fields;
+}
 
 type SettlementKind = 'installment' | 'loan';
 
@@ -88,12 +119,15 @@ export const settlementRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
       id: string;
       method: PaymentMethod;
       fields: Record<string, string>;
+      amountCents?: number;
+      paidAt?: Date;
     },
     run: Settle,
     replyOf: (settlement: Settlement) => R,
   ) {
     const { account, tenantId } = tenantAccess(request);
     const now = clock.now();
+    const at = receivedAt(target.paidAt, now);
     const result = await runIdempotent(
       db,
       {
@@ -106,14 +140,15 @@ export const settlementRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
       async (trx) => {
         const settlement = await run(trx, ctx.engine, tenantId, target.id, {
           method: target.method,
-          at: now,
+          at,
           recordedBy: account.id,
+          ...(target.amountCents === undefined ? {} : { amountCents: target.amountCents }),
         });
         return { statusCode: 201, body: replyOf(settlement), effect: settlement };
       },
     );
     if (result.effect) {
-      await announce(request, tenantId, account.id, target.method, result.effect, now);
+      await announce(request, tenantId, account.id, target.method, result.effect, at);
     }
     return reply.code(result.statusCode).send(result.body);
   }
@@ -163,12 +198,22 @@ export const settlementRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
       reply,
       key,
       'manual-installment',
-      { kind: 'installment', id: body.installmentId, method: body.method, fields: body },
+      {
+        kind: 'installment',
+        id: body.installmentId,
+        method: body.method,
+        fields: fieldsOf(body),
+        ...(body.amount === undefined ? {} : { amountCents: toCents(body.amount) }),
+        ...(body.paidAt ? { paidAt: body.paidAt } : {}),
+      },
       settleInstallment,
-      ({ payments: [settled] }): InstallmentSettlementReply => {
+      ({ payments: [settled], remainingCents }): InstallmentSettlementReply => {
         // settleInstallment refuses (409) rather than record nothing.
         if (!settled) throw new Error('An installment settlement recorded no payment');
-        return { payment: paymentRecord(settled.payment) };
+        return {
+          payment: settledRecord(settled.payment),
+          remainingAmount: fromCents(remainingCents ?? 0),
+        };
       },
     );
   });
@@ -181,15 +226,28 @@ export const settlementRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
       reply,
       key,
       'manual-loan',
-      { kind: 'loan', id: body.loanId, method: body.method, fields: body },
+      {
+        kind: 'loan',
+        id: body.loanId,
+        method: body.method,
+        fields: fieldsOf(body),
+        ...(body.paidAt ? { paidAt: body.paidAt } : {}),
+      },
       settleLoan,
       (settlement): LoanSettlementReply => ({
-        payments: settlement.payments.map(({ payment }) => paymentRecord(payment)),
+        payments: settlement.payments.map(({ payment }) => settledRecord(payment)),
         totalAmount: fromCents(totalCents(settlement)),
+        discountAmount: fromCents(
+          settlement.payments.reduce((sum, { payment }) => sum + payment.discountCents, 0),
+        ),
       }),
     );
   });
 };
+
+function settledRecord(payment: Settlement['payments'][number]['payment']) {
+  return { ...paymentRecord(payment), discountAmount: fromCents(payment.discountCents) };
+}
 
 function totalCents(settlement: Settlement): number {
   return settlement.payments.reduce((sum, { payment }) => sum + payment.amountCents, 0);

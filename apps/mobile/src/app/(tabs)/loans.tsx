@@ -1,9 +1,10 @@
-import type { LoanListItem } from '@velmora/contract';
+import type { LoanListFilter, LoanListItem } from '@velmora/contract';
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
-import { View, type ListRenderItem } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LoanFilterChips } from '@/components/loans/LoanFilterChips';
 import { LoanListCard } from '@/components/loans/LoanListCard';
 import { LoansHeading, NoLoansFound } from '@/components/loans/LoansHeading';
 import {
@@ -19,17 +20,26 @@ import { failureMessage } from '@/ui/failureMessage';
 import { InfiniteScrollFooter } from '@/ui/InfiniteScrollFooter';
 import { PagedList } from '@/ui/PagedList';
 import { ListSearchBar } from '@/ui/SearchBox';
-import { page, spacing } from '@/ui/tokens';
+import { colors, page, spacing, typography } from '@/ui/tokens';
 
 const LOANS_FALLBACK = 'Não foi possível carregar os empréstimos';
 
 const loanKey = (loan: LoanListItem) => loan.id;
 
+function NoFilteredLoans() {
+  return <Text style={styles.empty}>Nenhum empréstimo com este filtro.</Text>;
+}
+
 export default function LoansScreen() {
   const { user } = useAuth();
   const router = useRouter();
   const lender = user?.role !== 'BORROWER';
-  const { list, search, setSearch, total } = useSearchedPages('loans', loanApi.list);
+  const [filter, setFilter] = useState<LoanListFilter | undefined>(undefined);
+  const { list, search, setSearch, total } = useSearchedPages(
+    'loans',
+    (pageNumber, text, token) => loanApi.list(pageNumber, text, token, filter),
+    { filters: [filter ?? 'all'] },
+  );
   useHeaderRefresh(list.refreshing, list.refresh);
   const insets = useSafeAreaInsets();
 
@@ -57,6 +67,7 @@ export default function LoansScreen() {
           placeholder="Buscar cliente por nome, telefone ou e-mail"
         />
       ) : null}
+      {lender ? <LoanFilterChips selected={filter} onSelect={setFilter} /> : null}
       <PagedList
         items={list.items}
         keyOf={loanKey}
@@ -68,7 +79,7 @@ export default function LoansScreen() {
             error={list.error ? failureMessage(list.error, LOANS_FALLBACK) : null}
           />
         }
-        empty={NoLoansFound}
+        empty={filter ? NoFilteredLoans : NoLoansFound}
         footer={
           <InfiniteScrollFooter
             loading={list.loadingMore}
@@ -89,3 +100,12 @@ export default function LoansScreen() {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  empty: {
+    color: colors.muted,
+    fontSize: typography.size.sm,
+    textAlign: 'center',
+    paddingVertical: spacing['4xl'],
+  },
+});

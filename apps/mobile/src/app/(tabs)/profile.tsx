@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ProfileIdentityCard } from '@/components/account/ProfileIdentityCard';
 import { ProfileInfoCard } from '@/components/account/ProfileInfoCard';
+import { ProfilePasswordChange } from '@/components/account/ProfilePasswordChange';
 import { ProfileSectionHeading } from '@/components/account/ProfileSectionHeading';
 import { ProfileSecurityNote } from '@/components/account/ProfileSecurityNote';
 import { useBusyAction } from '@/hooks/useBusyAction';
@@ -37,6 +38,7 @@ export default function ProfileScreen() {
         <ProfileInfoCard user={user} />
       </View>
       <ProfileSecurityNote />
+      <ProfilePasswordChange />
       <Button
         title="Sair da conta"
         variant="secondary"

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { EmptyState } from '@/ui/EmptyState';
@@ -11,6 +12,8 @@ export interface CollectionsHeadingProps {
   total: number | null;
   search: string;
   onSearch: (text: string) => void;
+  /** Shown under the search: the overdue buckets. */
+  children?: ReactNode;
 }
 
 function PendingBadge({ total }: { total: number }) {
@@ -23,7 +26,7 @@ function PendingBadge({ total }: { total: number }) {
 }
 
 /** The list header: it scrolls with the entries. */
-export function CollectionsHeading({ total, search, onSearch }: CollectionsHeadingProps) {
+export function CollectionsHeading({ total, search, onSearch, children }: CollectionsHeadingProps) {
   return (
     <View style={styles.heading}>
       <View style={styles.top}>
@@ -44,13 +47,32 @@ export function CollectionsHeading({ total, search, onSearch }: CollectionsHeadi
         value={search}
         onChangeText={onSearch}
       />
+      {children}
     </View>
   );
 }
 
 /** What the list shows without entries: the first load, or an empty reply. */
-export function NoCollections({ held, searching }: { held: boolean; searching: boolean }) {
+export function NoCollections({
+  held,
+  searching,
+  filtered = false,
+}: {
+  held: boolean;
+  searching: boolean;
+  /** A bucket narrows the list. */
+  filtered?: boolean;
+}) {
   if (!held) return <LoadingState label="Atualizando saldos e multas..." />;
+  if (filtered) {
+    return (
+      <EmptyState
+        icon="checkmark-circle-outline"
+        title="Nenhuma cobrança nesta faixa"
+        description="Toque na faixa de novo para ver todas as cobranças."
+      />
+    );
+  }
   return searching ? (
     <EmptyState
       icon="checkmark-circle-outline"

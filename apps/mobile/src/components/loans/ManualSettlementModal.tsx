@@ -1,5 +1,5 @@
 import type { PaymentMethod } from '@velmora/contract';
-import { PAYMENT_METHODS, PAYMENT_METHOD_LABELS } from '@velmora/rules';
+import { PAYMENT_METHODS, PAYMENT_METHOD_LABELS, startOfDay, toCents } from '@velmora/rules';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,17 +7,27 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Alert } from '@/ui/Alert';
 import { Button } from '@/ui/Button';
 import { useDialogTitle } from '@/ui/dialog';
+import { Field } from '@/ui/Field';
 import { brl } from '@/ui/format';
 import { colors, pressableStates, radius, shadows, spacing, typography } from '@/ui/tokens';
 
-import { settlementSubject, type SettlementTarget } from './settlement';
+import { ReceivedDateField } from './ReceivedDateField';
+import {
+  installmentDiscountCents,
+  loanDiscountCents,
+  moneyFieldText,
+  readAmount,
+  settlementSubject,
+  type SettlementChoice,
+  type SettlementTarget,
+} from './settlement';
 
 export interface ManualSettlementModalProps {
   target: SettlementTarget | null;
   clientName: string;
   settling: boolean;
   onClose: () => void;
-  onConfirm: (method: PaymentMethod) => void;
+  onConfirm: (choice: SettlementChoice) => void;
 }
 
 export function ManualSettlementModal({
@@ -78,8 +88,29 @@ function SettlementPanel({
   titleId,
 }: ManualSettlementModalProps & { target: SettlementTarget; titleId: string }) {
   const [method, setMethod] = useState<PaymentMethod>('CASH');
+  // Untouched, the amount follows the balance due on the day chosen.
+  const [amountText, setAmountText] = useState<string | null>(null);
+  // Null is today: the service then takes its own now.
+  const [receivedOn, setReceivedOn] = useState<Date | null>(null);
   const wholeLoan = target.kind === 'loan';
   const balance = wholeLoan ? target.loan.outstandingAmount : target.installment.outstandingAmount;
+  const at = receivedOn ?? new Date();
+  const discountCents = wholeLoan
+    ? loanDiscountCents(target.loan, at)
+    : installmentDiscountCents(target.loan, target.installment, at);
+  const dueCents = Math.max(toCents(balance) - discountCents, 0);
+  const amount = amountText === null ? null : readAmount(amountText, dueCents);
+  const amountError = amount && 'error' in amount ? amount.error : undefined;
+
+  const confirm = () => {
+    if (wholeLoan) return onConfirm({ method });
+    if (amount && 'error' in amount) return;
+    onConfirm({
+      method,
+      ...(amount ? { amount: amount.cents / 100 } : {}),
+      ...(receivedOn ? { paidAt: receivedOn } : {}),
+    });
+  };
 
   return (
     <View style={styles.panel}>
@@ -92,13 +123,43 @@ function SettlementPanel({
 
       <View style={styles.amountBox}>
         <Text style={styles.amountLabel}>Saldo estimado agora</Text>
-        <Text style={styles.amount}>{brl(balance)}</Text>
+        {/* With the early-payoff discount taken off: what is charged now. */}
+        <Text style={styles.amount}>{brl(dueCents / 100)}</Text>
         <Text style={styles.amountHint}>
           {wholeLoan
             ? `${target.loan.remainingInstallments} parcela(s) pendente(s), incluindo multas acumuladas.`
             : 'Inclui o saldo da parcela e eventual multa acumulada.'}
         </Text>
+        {discountCents > 0 ? (
+          <Text style={styles.discount}>
+            {`Desconto por antecipação: ${brl(discountCents / 100)}`}
+          </Text>
+        ) : null}
       </View>
+
+      {wholeLoan ? null : (
+        <>
+          <Field
+            label="Valor recebido"
+            value={amountText ?? moneyFieldText(dueCents)}
+            onChangeText={setAmountText}
+            keyboardType="decimal-pad"
+            placeholder="0,00"
+            editable={!settling}
+            error={amountError}
+            hint={`De R$ 0,01 até ${brl(dueCents / 100)}.`}
+          />
+          <ReceivedDateField
+            value={at}
+            disabled={settling}
+            onChange={(day) =>
+              setReceivedOn(
+                startOfDay(day).getTime() === startOfDay(new Date()).getTime() ? null : day,
+              )
+            }
+          />
+        </>
+      )}
 
       <Text style={styles.label}>Forma de recebimento</Text>
       <View style={styles.methods} accessibilityRole="radiogroup">
@@ -125,7 +186,7 @@ function SettlementPanel({
           title={wholeLoan ? 'Confirmar quitação' : 'Confirmar pagamento'}
           icon="checkmark-circle-outline"
           loading={settling}
-          onPress={() => onConfirm(method)}
+          onPress={confirm}
         />
       </View>
     </View>
@@ -195,6 +256,7 @@ const styles = StyleSheet.create({
   amountLabel: { color: colors.inkSoft, fontSize: typography.size.xs, fontWeight: '700' },
   amount: { color: colors.teal, fontSize: typography.size['2xl'], fontWeight: '900' },
   amountHint: { color: colors.inkSoft, fontSize: typography.size.xs },
+  discount: { color: colors.teal, fontSize: typography.size.sm, fontWeight: '700' },
   label: { color: colors.inkSoft, fontSize: typography.size.sm, fontWeight: '700' },
   methods: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   method: {
