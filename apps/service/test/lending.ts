@@ -103,7 +103,13 @@ export interface LoanReply {
   remainingInstallments: number;
   overdueInstallments: number;
   installments: InstallmentReply[];
-  payments: { id: string; installmentId: string; amount: number; lateFeeAmount: number }[];
+  payments: {
+    id: string;
+    installmentId: string;
+    amount: number;
+    lateFeeAmount: number;
+    discountAmount?: number;
+  }[];
 }
 
 export interface PageReply<T> {

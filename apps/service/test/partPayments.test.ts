@@ -146,6 +146,10 @@ describe('early payoff with the interest discount', () => {
     const loan = await loanOf(service, admin, loanId);
     expect(loan).toMatchObject({ status: 'PAID', outstandingAmount: 0, remainingInstallments: 0 });
     expect(loan.installments.map((item) => item.status)).toEqual(['PAID', 'PAID', 'PAID']);
+    // The history shows what was waived on each payment.
+    expect(
+      loan.payments.map((payment) => payment.discountAmount ?? 0).sort((a, b) => a - b),
+    ).toEqual([0, 66.67, 100]);
   });
 
   it('gives a future installment paid in full the discount, and a part of it none', async () => {

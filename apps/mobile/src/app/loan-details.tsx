@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { Installment, Loan, LoanClient, LoanDetails } from '@velmora/contract';
+import type { Installment, Loan, LoanClient, LoanDetails, Payment } from '@velmora/contract';
 import { toCents } from '@velmora/rules';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
@@ -8,6 +8,8 @@ import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { LoanHistoryCard } from '@/components/loans/LoanHistoryCard';
 import { LoanSummary } from '@/components/loans/LoanSummary';
 import { ManualSettlementModal } from '@/components/loans/ManualSettlementModal';
+import { ReasonDialog } from '@/components/loans/ReasonDialog';
+import { reasonKey, type ReasonTarget } from '@/components/loans/reversal';
 import {
   installmentSettledText,
   settledElsewhere,
@@ -64,7 +66,8 @@ export default function LoanDetailsScreen() {
 }
 
 function ClientHistory({ loanId }: { loanId: string }) {
-  const { token } = useAuth();
+  const { token, user } = useAuth();
+  const isAdmin = user?.role === 'COMPANY_ADMIN';
   const router = useRouter();
   const afterChange = useAfterChange();
   const history = usePagedQuery<LoanDetails, Loan, number>({
@@ -78,8 +81,9 @@ function ClientHistory({ loanId }: { loanId: string }) {
   });
   useHeaderRefresh(history.refreshing, history.refresh);
   const [target, setTarget] = useState<SettlementTarget | null>(null);
-  const { running, run } = useBusyAction<'settle' | 'close'>();
+  const { running, run } = useBusyAction<'settle' | 'close' | 'undo'>();
   const settling = running === 'settle';
+  const [undoTarget, setUndoTarget] = useState<ReasonTarget | null>(null);
 
   // The key is made at the tap, so every confirmation of this opening reuses it.
   const openInstallment = useCallback((loan: Loan, installment: Installment) => {
@@ -93,6 +97,54 @@ function ClientHistory({ loanId }: { loanId: string }) {
 
   // Through the busy rule too: a close that arrives while a settlement runs is ignored.
   const close = () => run('close', async () => setTarget(null));
+
+  // As with a settlement, the key is made when the dialog opens and kept for its retries.
+  const openReversal = useCallback((payment: Payment) => {
+    const key = reasonKey('reversal', payment.id, Date.now(), Math.random);
+    setUndoTarget({ kind: 'reversal', payment, idempotencyKey: key });
+  }, []);
+  const openCancellation = useCallback((loan: Loan) => {
+    const key = reasonKey('cancellation', loan.id, Date.now(), Math.random);
+    setUndoTarget({ kind: 'cancellation', loan, idempotencyKey: key });
+  }, []);
+  const closeUndo = () => run('close', async () => setUndoTarget(null));
+
+  const confirmUndo = (reason: string) => {
+    if (!undoTarget) return;
+    const reversal = undoTarget.kind === 'reversal';
+    return run('undo', async () => {
+      try {
+        if (undoTarget.kind === 'reversal') {
+          await loanApi.reversePayment(
+            undoTarget.payment.id,
+            reason,
+            undoTarget.idempotencyKey,
+            token,
+          );
+        } else {
+          await loanApi.cancelLoan(undoTarget.loan.id, reason, undoTarget.idempotencyKey, token);
+        }
+      } catch (error) {
+        // A 409 means the history shown is old: close on the service's figures. Otherwise the
+        // dialog and its key stay for a retry.
+        if (settledElsewhere(error)) {
+          setUndoTarget(null);
+          await afterChange('settlement');
+        }
+        appAlert.alert(
+          reversal ? 'Não foi possível estornar' : 'Não foi possível cancelar',
+          failureMessage(error, reversal ? 'Falha no estorno' : 'Falha no cancelamento'),
+        );
+        return;
+      }
+      setUndoTarget(null);
+      appAlert.alert(
+        reversal ? 'Estorno registrado' : 'Cancelamento registrado',
+        reversal ? 'Pagamento estornado.' : 'Empréstimo cancelado.',
+      );
+      await afterChange('settlement');
+    });
+  };
 
   const confirmSettlement = ({ method, amount, paidAt }: SettlementChoice) => {
     if (!target) return;
@@ -156,9 +208,11 @@ function ClientHistory({ loanId }: { loanId: string }) {
         selected={item.id === selectedId}
         onSettleInstallment={openInstallment}
         onSettleLoan={openLoan}
+        onReversePayment={isAdmin ? openReversal : undefined}
+        onCancelLoan={isAdmin ? openCancellation : undefined}
       />
     ),
-    [selectedId, openInstallment, openLoan],
+    [selectedId, openInstallment, openLoan, isAdmin, openReversal, openCancellation],
   );
   if (!details) return <HistoryLoading />;
   const { client } = details;
@@ -233,6 +287,12 @@ function ClientHistory({ loanId }: { loanId: string }) {
         settling={settling}
         onClose={close}
         onConfirm={confirmSettlement}
+      />
+      <ReasonDialog
+        target={undoTarget}
+        busy={running === 'undo'}
+        onClose={closeUndo}
+        onConfirm={confirmUndo}
       />
     </View>
   );

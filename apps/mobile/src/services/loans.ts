@@ -2,6 +2,8 @@ import type {
   ClientDetails,
   InstallmentSettlementBody,
   InstallmentSettlementReply,
+  LoanCancellationBody,
+  LoanCancellationReply,
   LoanDetails,
   LoanListFilter,
   LoanListItem,
@@ -11,6 +13,8 @@ import type {
   NewLoanReply,
   Page,
   PaymentMethod,
+  PaymentReversalBody,
+  PaymentReversalReply,
 } from '@velmora/contract';
 
 import { api, type AccessToken } from '@/session/api';
@@ -93,6 +97,35 @@ export const loanApi = {
     return settle<LoanSettlementBody, LoanSettlementReply>(
       '/receivables/settlements/manual/loan',
       { loanId, method },
+      idempotencyKey,
+      token,
+    );
+  },
+
+  /** Admins only; a retry with the same key answers the reversal already made. */
+  reversePayment(
+    paymentId: string,
+    reason: string,
+    idempotencyKey: string,
+    token: AccessToken,
+  ): Promise<PaymentReversalReply> {
+    return settle<PaymentReversalBody, PaymentReversalReply>(
+      `/payments/${segment(paymentId)}/reversal`,
+      { reason },
+      idempotencyKey,
+      token,
+    );
+  },
+
+  cancelLoan(
+    loanId: string,
+    reason: string,
+    idempotencyKey: string,
+    token: AccessToken,
+  ): Promise<LoanCancellationReply> {
+    return settle<LoanCancellationBody, LoanCancellationReply>(
+      `/loans/${segment(loanId)}/cancellation`,
+      { reason },
       idempotencyKey,
       token,
     );

@@ -74,6 +74,8 @@ export function paymentRecord(row: Selectable<PaymentTable>): Payment {
     method: row.method,
     amount: fromCents(row.amountCents),
     lateFeeAmount: fromCents(row.lateFeeCents),
+    // Only where interest was waived, so every other payment keeps its shape.
+    ...(row.discountCents > 0 ? { discountAmount: fromCents(row.discountCents) } : {}),
   };
 }
 

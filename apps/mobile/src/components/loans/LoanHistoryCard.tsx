@@ -1,4 +1,4 @@
-import type { Installment, Loan } from '@velmora/contract';
+import type { Installment, Loan, Payment } from '@velmora/contract';
 import { fromCents, lateFeeOutstandingCents } from '@velmora/rules';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -11,6 +11,7 @@ import { colors, radius, spacing, typography } from '@/ui/tokens';
 
 import { InstallmentChip } from './InstallmentChip';
 import { PaymentHistory } from './PaymentHistory';
+import { isCancellable } from './reversal';
 
 type InstallmentTerms = Pick<
   Loan,
@@ -48,6 +49,9 @@ export interface LoanHistoryCardProps {
   selected: boolean;
   onSettleInstallment: (loan: Loan, installment: Installment) => void;
   onSettleLoan?: (loan: Loan) => void;
+  /** Given to an admin only, as is `onCancelLoan`. */
+  onReversePayment?: (payment: Payment) => void;
+  onCancelLoan?: (loan: Loan) => void;
 }
 
 export const LoanHistoryCard = memo(function LoanHistoryCard({
@@ -55,6 +59,8 @@ export const LoanHistoryCard = memo(function LoanHistoryCard({
   selected,
   onSettleInstallment,
   onSettleLoan,
+  onReversePayment,
+  onCancelLoan,
 }: LoanHistoryCardProps) {
   const open = isOpenForSettlement(loan);
   const openFees = openLateFeeCents(loan.installments);
@@ -114,7 +120,31 @@ export const LoanHistoryCard = memo(function LoanHistoryCard({
         />
       ) : null}
 
-      <PaymentHistory installments={loan.installments} payments={loan.payments} />
+      {loan.cancelledAt ? (
+        <View style={styles.cancelled}>
+          <Text style={styles.cancelledText}>
+            {`Cancelado em ${shortDate(loan.cancelledAt)} por ${loan.cancelledByName || '—'}`}
+          </Text>
+          {loan.cancellationReason ? (
+            <Text style={styles.counts}>{`Motivo: ${loan.cancellationReason}`}</Text>
+          ) : null}
+        </View>
+      ) : null}
+      {onCancelLoan && isCancellable(loan) ? (
+        <Button
+          title="Cancelar empréstimo"
+          icon="close-circle-outline"
+          variant="secondary"
+          size="md"
+          onPress={() => onCancelLoan(loan)}
+        />
+      ) : null}
+
+      <PaymentHistory
+        installments={loan.installments}
+        payments={loan.payments}
+        onReverse={onReversePayment}
+      />
     </Card>
   );
 });
@@ -152,4 +182,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   hint: { color: colors.teal, fontSize: typography.size.xs, fontWeight: '700' },
   counts: { color: colors.inkSoft, fontSize: typography.size.xs },
+  cancelled: { gap: spacing.xxs },
+  cancelledText: { color: colors.inkSoft, fontSize: typography.size.xs, fontWeight: '700' },
 });

@@ -2,13 +2,18 @@ import type { Installment, Payment } from '@velmora/contract';
 import { PAYMENT_METHOD_LABELS } from '@velmora/rules';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/ui/Button';
 import { Divider } from '@/ui/Divider';
 import { brl, shortDate } from '@/ui/format';
 import { colors, radius, spacing, typography } from '@/ui/tokens';
 
+import { reversibleIds } from './reversal';
+
 export interface PaymentHistoryProps {
   installments: readonly Installment[];
   payments: readonly Payment[];
+  /** Given to an admin only: offers each installment's latest standing payment for reversal. */
+  onReverse?: (payment: Payment) => void;
 }
 
 // A Map, so that only the table's own codes answer (an object would also answer "constructor").
@@ -19,8 +24,9 @@ function methodText(code: string): string {
   return methodLabel.get(code) ?? code;
 }
 
-export function PaymentHistory({ installments, payments }: PaymentHistoryProps) {
+export function PaymentHistory({ installments, payments, onReverse }: PaymentHistoryProps) {
   const numberOf = new Map(installments.map((item) => [item.id, item.number]));
+  const reversible = onReverse ? reversibleIds(payments) : null;
 
   return (
     <View style={styles.section}>
@@ -35,6 +41,7 @@ export function PaymentHistory({ installments, payments }: PaymentHistoryProps) 
               key={payment.id}
               payment={payment}
               installmentNumber={numberOf.get(payment.installmentId)}
+              onReverse={reversible?.has(payment.id) ? onReverse : undefined}
             />
           ))}
         </>
@@ -46,20 +53,56 @@ export function PaymentHistory({ installments, payments }: PaymentHistoryProps) 
 function PaymentRow({
   payment,
   installmentNumber,
+  onReverse,
 }: {
   payment: Payment;
   installmentNumber: number | undefined;
+  onReverse: ((payment: Payment) => void) | undefined;
 }) {
   const fee = payment.lateFeeAmount > 0 ? ` · multa ${brl(payment.lateFeeAmount)}` : '';
   const meta = `${shortDate(payment.paidAt)} · ${methodText(payment.method)}${fee}`;
+  const reversedAt = payment.reversedAt;
   return (
-    <View style={styles.row}>
-      <View style={styles.dot} />
-      <View style={styles.texts}>
-        <Text style={styles.title}>{`Parcela ${installmentNumber ?? '—'}`}</Text>
-        <Text style={styles.meta}>{meta}</Text>
+    <View style={styles.entry}>
+      <View style={styles.row}>
+        <View style={[styles.dot, reversedAt ? styles.dotReversed : null]} />
+        <View style={styles.texts}>
+          <Text style={[styles.title, reversedAt ? styles.mutedText : null]}>
+            {`Parcela ${installmentNumber ?? '—'}`}
+          </Text>
+          <Text style={styles.meta}>{meta}</Text>
+          <Text style={styles.meta}>{`Registrado por ${payment.recordedByName || '—'}`}</Text>
+        </View>
+        <View style={styles.side}>
+          <Text style={[styles.amount, reversedAt ? styles.amountReversed : null]}>
+            {brl(payment.amount)}
+          </Text>
+          {reversedAt ? (
+            <View style={styles.chip}>
+              <Text style={styles.chipText}>Estornado</Text>
+            </View>
+          ) : null}
+        </View>
       </View>
-      <Text style={styles.amount}>{brl(payment.amount)}</Text>
+      {reversedAt ? (
+        <View style={styles.reversal}>
+          <Text style={styles.meta}>
+            {`Estornado em ${shortDate(reversedAt)} por ${payment.reversedByName || '—'}`}
+          </Text>
+          {payment.reversalReason ? (
+            <Text style={styles.meta}>{`Motivo: ${payment.reversalReason}`}</Text>
+          ) : null}
+        </View>
+      ) : null}
+      {onReverse && !reversedAt ? (
+        <Button
+          title="Estornar"
+          icon="arrow-undo-outline"
+          variant="secondary"
+          size="sm"
+          onPress={() => onReverse(payment)}
+        />
+      ) : null}
     </View>
   );
 }
@@ -73,10 +116,24 @@ const styles = StyleSheet.create({
     fontWeight: '900',
     letterSpacing: 1,
   },
+  entry: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   dot: { width: 8, height: 8, borderRadius: radius.pill, backgroundColor: colors.teal },
+  dotReversed: { backgroundColor: colors.line },
   texts: { flex: 1, gap: spacing.xxs },
   title: { color: colors.ink, fontSize: typography.size.sm, fontWeight: '800' },
+  mutedText: { color: colors.muted },
   meta: { color: colors.muted, fontSize: typography.size.xs },
+  side: { alignItems: 'flex-end', gap: spacing.xxs },
   amount: { color: colors.ink, fontSize: typography.size.sm, fontWeight: '900' },
+  // Struck through: a reversed payment counts as nothing received.
+  amountReversed: { color: colors.muted, textDecorationLine: 'line-through' },
+  chip: {
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+    backgroundColor: colors.line,
+  },
+  chipText: { color: colors.inkSoft, fontSize: typography.size.caption, fontWeight: '800' },
+  reversal: { paddingLeft: spacing.md + 8, gap: spacing.xxs },
 });
