@@ -1,10 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import type { NewLoanReply, SessionReply } from '@velmora/contract';
-
 import { expectAccessible } from './axe';
-import { DEMO_PASSWORD, signIn } from './demo';
-import { SERVICE_URL } from './harness';
+import { adminToken, DEMO_PASSWORD, loanForNewClient, signIn } from './demo';
 
 // Every screen at a phone's size, with the states no other spec stops on: loading, failure,
 // an empty search, the not-found page.
@@ -126,26 +123,12 @@ test.describe('the lender', () => {
 // Only an account that still holds a temporary password stands on the password change: a new
 // borrower, given one by a loan written for them here.
 test('the password change of a new borrower is accessible', async ({ page, request }) => {
-  const session = await request.post(`${SERVICE_URL}/auth/login`, {
-    data: { login: 'admin@example.com', password: DEMO_PASSWORD },
-  });
-  const { token } = (await session.json()) as SessionReply;
-  const due = new Date();
-  due.setMonth(due.getMonth() + 1);
-  const created = await request.post(`${SERVICE_URL}/loans`, {
-    headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': `a11y-${Date.now()}` },
-    data: {
-      client: { fullName: 'Teresa Acessível Duarte', cpf: formattedCpf('246813579') },
-      principalAmount: 1000,
-      interestRate: 10,
-      numberOfInstallments: 2,
-      gracePeriodDays: 0,
-      dailyLateFee: 1,
-      firstDueDate: due.toISOString(),
-    },
-  });
-  expect(created.status()).toBe(201);
-  const { credentials } = (await created.json()) as NewLoanReply;
+  const { credentials } = await loanForNewClient(
+    request,
+    await adminToken(request),
+    { fullName: 'Teresa Acessível Duarte', cpfBase: '246813579' },
+    2,
+  );
 
   await page.goto('/login');
   await page.getByLabel('Usuário ou e-mail', { exact: true }).fill(credentials?.username ?? '');
@@ -155,19 +138,6 @@ test('the password change of a new borrower is accessible', async ({ page, reque
   await expect(page.getByRole('button', { name: 'Salvar nova senha' })).toBeVisible();
   await expectAccessible(page, 'change password');
 });
-
-/** Nine digits with their two CPF check digits, masked. */
-function formattedCpf(base: string): string {
-  const digit = (digits: string) => {
-    const weight = digits.length + 1;
-    const sum = [...digits].reduce((total, d, i) => total + Number(d) * (weight - i), 0);
-    const rest = (sum * 10) % 11;
-    return String(rest === 10 ? 0 : rest);
-  };
-  const first = base + digit(base);
-  const all = first + digit(first);
-  return `${all.slice(0, 3)}.${all.slice(3, 6)}.${all.slice(6, 9)}-${all.slice(9)}`;
-}
 
 test.describe('the dashboard while it loads and after it fails', () => {
   async function signInHeld(page: Page) {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { withCheckDigits } from './demo';
 
 const DEMO_PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'Demo@12345';
 const SEARCH = 'Buscar cliente por nome, telefone ou e-mail';
@@ -13,18 +14,6 @@ async function signIn(page: Page, login: string, password: string) {
   await page.getByLabel('Usuário ou e-mail', { exact: true }).fill(login);
   await page.getByLabel('Senha', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-}
-
-/** The nine digits followed by their two CPF check digits (modulus 11). */
-function withCheckDigits(base: string): string {
-  const digit = (digits: string) => {
-    const weight = digits.length + 1;
-    const sum = [...digits].reduce((total, d, i) => total + Number(d) * (weight - i), 0);
-    const rest = (sum * 10) % 11;
-    return String(rest === 10 ? 0 : rest);
-  };
-  const first = base + digit(base);
-  return first + digit(first);
 }
 
 /** A day about two months ahead, as a date input takes it. */

@@ -1,34 +1,14 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
-import type { LoanDetails, NewLoanReply, SessionReply } from '@velmora/contract';
+import { expect, test } from '@playwright/test';
+import type { LoanDetails } from '@velmora/contract';
 
 import { expectAccessible } from './axe';
-import { DEMO_PASSWORD, signIn } from './demo';
+import { adminToken, loanForNewClient, signIn } from './demo';
 import { SERVICE_URL } from './harness';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-/** Nine digits with their two CPF check digits, masked. */
-function formattedCpf(base: string): string {
-  const digit = (digits: string) => {
-    const weight = digits.length + 1;
-    const sum = [...digits].reduce((total, d, i) => total + Number(d) * (weight - i), 0);
-    const rest = (sum * 10) % 11;
-    return String(rest === 10 ? 0 : rest);
-  };
-  const first = base + digit(base);
-  const all = first + digit(first);
-  return `${all.slice(0, 3)}.${all.slice(3, 6)}.${all.slice(6, 9)}-${all.slice(9)}`;
-}
-
 /** Cents of a "R$ 1.234,56" text. */
 const centsOf = (text: string) => Number(text.replace(/[^\d]/g, ''));
-
-async function adminToken(request: APIRequestContext): Promise<string> {
-  const session = await request.post(`${SERVICE_URL}/auth/login`, {
-    data: { login: 'admin@example.com', password: DEMO_PASSWORD },
-  });
-  return ((await session.json()) as SessionReply).token;
-}
 
 test('a part payment, an early payoff with its discount stored to the cent, then a reversal', async ({
   page,
@@ -36,22 +16,12 @@ test('a part payment, an early payoff with its discount stored to the cent, then
 }) => {
   // A loan of its own, every installment still ahead, so the payoff earns a discount.
   const token = await adminToken(request);
-  const due = new Date();
-  due.setMonth(due.getMonth() + 1);
-  const created = await request.post(`${SERVICE_URL}/loans`, {
-    headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': `ops-${Date.now()}` },
-    data: {
-      client: { fullName: 'Rosa Semanal Pires', cpf: formattedCpf('135792468') },
-      principalAmount: 1000,
-      interestRate: 10,
-      numberOfInstallments: 3,
-      gracePeriodDays: 0,
-      dailyLateFee: 1,
-      firstDueDate: due.toISOString(),
-    },
-  });
-  expect(created.status()).toBe(201);
-  const { loanId } = (await created.json()) as NewLoanReply;
+  const { loanId } = await loanForNewClient(
+    request,
+    token,
+    { fullName: 'Rosa Semanal Pires', cpfBase: '135792468' },
+    3,
+  );
 
   await signIn(page, 'admin@example.com');
   await page.goto(`/loan-details?id=${loanId}`);

@@ -301,7 +301,7 @@ function monthRanges(months: readonly CalendarMonth[], within?: { from: Date; to
 }
 
 /** A range [from, to) of ISO instants as the whole UTC hours within it and the parts left over. */
-export function hourSpans(from: string, to: string) {
+function hourSpans(from: string, to: string) {
   const start = Date.parse(from);
   const end = Date.parse(to);
   const firstWhole = Math.ceil(start / HOUR_MS) * HOUR_MS;

@@ -1,15 +1,15 @@
 import { useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { changePassword } from '@/services/account';
 import { Alert } from '@/ui/Alert';
 import { Button } from '@/ui/Button';
 import { useDialogTitle } from '@/ui/dialog';
+import { DialogFrame, dialogPanel } from '@/ui/DialogFrame';
 import { failureMessage } from '@/ui/failureMessage';
 import { Field } from '@/ui/Field';
-import { colors, radius, shadows, spacing, typography } from '@/ui/tokens';
+import { colors, spacing, typography } from '@/ui/tokens';
 
 import { NewPasswordField, PASSWORD_HINT } from './AccountFields';
 import { checkPasswordChange, type PasswordChangeErrors } from './profilePasswordForm';
@@ -23,7 +23,6 @@ export function ProfilePasswordChange() {
   const [opening, setOpening] = useState(0);
   const [changed, setChanged] = useState(false);
   const named = useDialogTitle();
-  const insets = useSafeAreaInsets();
 
   const show = () => {
     setChanged(false);
@@ -35,35 +34,19 @@ export function ProfilePasswordChange() {
     <View style={styles.section}>
       {changed ? <Alert tone="success" message={PASSWORD_CHANGED} /> : null}
       <Button title="Alterar senha" variant="secondary" icon="key-outline" onPress={show} />
-      <Modal
-        visible={open}
-        transparent
-        animationType="fade"
-        onRequestClose={() => setOpen(false)}
-        {...named.dialog}
-      >
-        <View style={styles.backdrop}>
-          <ScrollView
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={[
-              styles.scroller,
-              { paddingTop: insets.top + spacing.xl, paddingBottom: insets.bottom + spacing.xl },
-            ]}
-          >
-            {open ? (
-              <PasswordChangePanel
-                key={opening}
-                titleId={named.title.nativeID}
-                onClose={() => setOpen(false)}
-                onChanged={() => {
-                  setOpen(false);
-                  setChanged(true);
-                }}
-              />
-            ) : null}
-          </ScrollView>
-        </View>
-      </Modal>
+      <DialogFrame visible={open} onRequestClose={() => setOpen(false)} name={named.dialog}>
+        {open ? (
+          <PasswordChangePanel
+            key={opening}
+            titleId={named.title.nativeID}
+            onClose={() => setOpen(false)}
+            onChanged={() => {
+              setOpen(false);
+              setChanged(true);
+            }}
+          />
+        ) : null}
+      </DialogFrame>
     </View>
   );
 }
@@ -149,18 +132,7 @@ function PasswordChangePanel({
 
 const styles = StyleSheet.create({
   section: { gap: spacing.md },
-  backdrop: { flex: 1, backgroundColor: colors.overlay },
-  scroller: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
-  panel: {
-    width: '100%',
-    maxWidth: 460,
-    alignSelf: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: radius['2xl'],
-    padding: spacing['2xl'],
-    gap: spacing.lg,
-    ...shadows.lg,
-  },
+  panel: { ...dialogPanel, gap: spacing.lg },
   title: { color: colors.ink, fontSize: typography.size.lg, fontWeight: typography.weight.black },
   subtitle: { color: colors.inkSoft, fontSize: typography.size.sm },
   actions: { gap: spacing.sm },

@@ -1,15 +1,15 @@
 import type { PaymentMethod } from '@velmora/contract';
 import { PAYMENT_METHODS, PAYMENT_METHOD_LABELS, startOfDay, toCents } from '@velmora/rules';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Alert } from '@/ui/Alert';
 import { Button } from '@/ui/Button';
 import { useDialogTitle } from '@/ui/dialog';
+import { DialogFrame, dialogPanel } from '@/ui/DialogFrame';
 import { Field } from '@/ui/Field';
 import { brl } from '@/ui/format';
-import { colors, pressableStates, radius, shadows, spacing, typography } from '@/ui/tokens';
+import { colors, pressableStates, radius, spacing, typography } from '@/ui/tokens';
 
 import { ReceivedDateField } from './ReceivedDateField';
 import {
@@ -37,45 +37,32 @@ export function ManualSettlementModal({
   onClose,
   onConfirm,
 }: ManualSettlementModalProps) {
-  const insets = useSafeAreaInsets();
   const named = useDialogTitle();
   // The last target stays drawn while the dialog fades out, instead of an empty panel.
   const [shown, setShown] = useState(target);
   if (target && target !== shown) setShown(target);
 
   return (
-    <Modal
+    <DialogFrame
       visible={target !== null}
-      transparent
-      animationType="fade"
       onRequestClose={() => {
         if (!settling) onClose();
       }}
-      {...named.dialog}
+      name={named.dialog}
     >
-      <View style={styles.backdrop}>
-        {/* Edge to edge, the dialog lies under the system bars: keep its content clear of them. */}
-        <ScrollView
-          contentContainerStyle={[
-            styles.scroller,
-            { paddingTop: insets.top + spacing.xl, paddingBottom: insets.bottom + spacing.xl },
-          ]}
-        >
-          {shown ? (
-            // A new key is a new opening: remounting starts the choice again at "CASH".
-            <SettlementPanel
-              key={shown.idempotencyKey}
-              target={shown}
-              titleId={named.title.nativeID}
-              clientName={clientName}
-              settling={settling}
-              onClose={onClose}
-              onConfirm={onConfirm}
-            />
-          ) : null}
-        </ScrollView>
-      </View>
-    </Modal>
+      {shown ? (
+        // A new key is a new opening: remounting starts the choice again at "CASH".
+        <SettlementPanel
+          key={shown.idempotencyKey}
+          target={shown}
+          titleId={named.title.nativeID}
+          clientName={clientName}
+          settling={settling}
+          onClose={onClose}
+          onConfirm={onConfirm}
+        />
+      ) : null}
+    </DialogFrame>
   );
 }
 
@@ -226,18 +213,7 @@ function MethodChoice({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.overlay },
-  scroller: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
-  panel: {
-    width: '100%',
-    maxWidth: 460,
-    alignSelf: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: radius['2xl'],
-    padding: spacing['2xl'],
-    gap: spacing.md,
-    ...shadows.lg,
-  },
+  panel: { ...dialogPanel, gap: spacing.md },
   caption: {
     color: colors.teal,
     fontSize: typography.size.caption,

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
 import { useDialogTitle } from '@/ui/dialog';
+import { DialogFrame, dialogPanel } from '@/ui/DialogFrame';
 import { Field } from '@/ui/Field';
 import { brl, shortDate } from '@/ui/format';
-import { colors, radius, shadows, spacing, typography } from '@/ui/tokens';
+import { colors, spacing, typography } from '@/ui/tokens';
 
 import {
   CANCELLATION_REASON_MESSAGE,
@@ -47,44 +47,31 @@ export interface ReasonDialogProps {
 
 /** Asks why a payment is reversed or a loan cancelled, before sending it. */
 export function ReasonDialog({ target, busy, onClose, onConfirm }: ReasonDialogProps) {
-  const insets = useSafeAreaInsets();
   const named = useDialogTitle();
   // The last target stays drawn while the dialog fades out, instead of an empty panel.
   const [shown, setShown] = useState(target);
   if (target && target !== shown) setShown(target);
 
   return (
-    <Modal
+    <DialogFrame
       visible={target !== null}
-      transparent
-      animationType="fade"
       onRequestClose={() => {
         if (!busy) onClose();
       }}
-      {...named.dialog}
+      name={named.dialog}
     >
-      <View style={styles.backdrop}>
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[
-            styles.scroller,
-            { paddingTop: insets.top + spacing.xl, paddingBottom: insets.bottom + spacing.xl },
-          ]}
-        >
-          {shown ? (
-            // A new key is a new opening: remounting starts with an empty reason.
-            <ReasonPanel
-              key={shown.idempotencyKey}
-              target={shown}
-              titleId={named.title.nativeID}
-              busy={busy}
-              onClose={onClose}
-              onConfirm={onConfirm}
-            />
-          ) : null}
-        </ScrollView>
-      </View>
-    </Modal>
+      {shown ? (
+        // A new key is a new opening: remounting starts with an empty reason.
+        <ReasonPanel
+          key={shown.idempotencyKey}
+          target={shown}
+          titleId={named.title.nativeID}
+          busy={busy}
+          onClose={onClose}
+          onConfirm={onConfirm}
+        />
+      ) : null}
+    </DialogFrame>
   );
 }
 
@@ -132,18 +119,7 @@ function ReasonPanel({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.overlay },
-  scroller: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
-  panel: {
-    width: '100%',
-    maxWidth: 460,
-    alignSelf: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: radius['2xl'],
-    padding: spacing['2xl'],
-    gap: spacing.md,
-    ...shadows.lg,
-  },
+  panel: { ...dialogPanel, gap: spacing.md },
   title: { color: colors.ink, fontSize: typography.size.xl, fontWeight: '900' },
   subject: { color: colors.inkSoft, fontSize: typography.size.sm, fontWeight: '700' },
   actions: { gap: spacing.sm, marginTop: spacing.xs },
