@@ -23,8 +23,10 @@ test('the admin opens an overdue entry, copies its charge without a share sheet,
   page,
 }) => {
   // Headless Chromium has no Web Share; removed anyway, so the run does not depend on the build.
+  // A blocked tab stands for a browser that refuses to open WhatsApp: the copy is the way left.
   await page.addInitScript(() => {
     Reflect.deleteProperty(Navigator.prototype, 'share');
+    Object.defineProperty(globalThis, 'open', { value: () => null });
   });
   await signIn(page, 'admin@example.com');
 
@@ -59,7 +61,13 @@ test('the admin opens an overdue entry, copies its charge without a share sheet,
   const copied = await page.evaluate(() =>
     (navigator as unknown as { clipboard: { readText(): Promise<string> } }).clipboard.readText(),
   );
-  expect(copied).toBe(first.message);
+  // The service's message unchanged, then the Pix code of the same amount as its own block.
+  const [, month, day] = first.pix?.validOn.split('-') ?? [];
+  expect(copied).toBe(
+    first.pix
+      ? `${first.message}\n\nPague com Pix (copia e cola). Valor válido para pagamento hoje (${day}/${month}):\n${first.pix.code}`
+      : first.message,
+  );
   await expectAccessible(page, 'collections, the copied-charge dialog');
   await alert.getByRole('button').click();
   await expect(alert).toBeHidden();

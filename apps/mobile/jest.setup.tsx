@@ -58,6 +58,17 @@ jest.mock('@/notifications/platform', () => ({
   ).fakePush,
 }));
 
+// React Native's stand-in reports every link as opened. Here no app opens links: opening one
+// fails unless a test provides the opener, so a screen's fallback (the share sheet) is what runs.
+beforeEach(() => {
+  const { Linking } = jest.requireActual<typeof import('react-native')>('react-native');
+  // The stand-in is a bare mock that restoreMocks leaves alone: clear what earlier tests did.
+  jest
+    .spyOn(Linking, 'openURL')
+    .mockReset()
+    .mockRejectedValue(new Error('No app opens links here'));
+});
+
 afterEach(() => {
   jest
     .requireActual<typeof import('./__tests__/helpers/fakePushPlatform')>(

@@ -4,6 +4,7 @@ import { systemClock } from './clock.ts';
 import { openConfiguredDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { createOutboxMailer } from './mailer.ts';
+import { startReminderScheduler, type ReminderScheduler } from './notifications/reminders.ts';
 import { demoLoginsText, seedDemo } from './seed/demo.ts';
 import {
   RESET_DEMO_FLAG,
@@ -68,7 +69,10 @@ const app = buildApp({
   log: { level: settings.logLevel },
 });
 
+let reminders: ReminderScheduler | undefined;
+
 async function shutdown(): Promise<void> {
+  await reminders?.stop();
   await app.close();
   await db.destroy();
   process.exit(0);
@@ -77,6 +81,7 @@ process.once('SIGINT', () => void shutdown());
 process.once('SIGTERM', () => void shutdown());
 
 await app.listen({ port: settings.port, host: settings.host });
+reminders = startReminderScheduler({ db, clock: systemClock, log: app.log });
 const lines = [`Velmora service: http://${settings.host}:${settings.port}/api`];
 if (seedsDemo) {
   lines.push(

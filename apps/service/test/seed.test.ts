@@ -31,6 +31,8 @@ const COST = 2 ** 10;
 interface Notice {
   id: string;
   category: string;
+  title: string;
+  body: string;
   createdAt: string;
   readAt: string | null;
   actionPath?: string;
@@ -70,6 +72,7 @@ async function startedDemo(at: string, database?: TestDatabase) {
   };
   return {
     seeded,
+    db,
     clock,
     get: <T>(url: string, token: string) => request<T>('GET', url, token),
     post: <T>(url: string, token: string) => request<T>('POST', url, token),
@@ -231,6 +234,57 @@ describe.each([
     const collections = items.filter((item) => item.category === 'COLLECTIONS');
     expect(collections.length).toBeGreaterThanOrEqual(2);
     expect(collections.map((item) => item.actionPath)).toContain(`/loan-details?id=${overdue?.id}`);
+  });
+
+  it('gives the demo company its Pix details, and the borrower a reminder of the installment due in two days', async () => {
+    const receivers = await demo.db
+      .selectFrom('pixReceivers')
+      .innerJoin('tenants', 'tenants.id', 'pixReceivers.tenantId')
+      .select(['tenants.name', 'keyType', 'pixKey', 'receiverName', 'receiverCity'])
+      .execute();
+    expect(receivers).toEqual([
+      {
+        name: 'Velmora Crédito Demonstração',
+        keyType: 'CNPJ',
+        pixKey: '11222333000181',
+        receiverName: 'Velmora Crédito Demonstra',
+        receiverCity: 'São Paulo',
+      },
+    ]);
+
+    const borrower = await demo.token('cliente@example.com');
+    const loans = await demo.get<PageReply<LoanReply>>('/api/loans?page=1&pageSize=10', borrower);
+    const inTwoDays = new Date(at);
+    inTwoDays.setDate(inTwoDays.getDate() + 2);
+    const soon = loans.items.find((loan) =>
+      loan.installments.some(
+        (item) =>
+          item.status === 'PENDING' &&
+          new Date(item.dueDate).toDateString() === inTwoDays.toDateString(),
+      ),
+    );
+    expect(soon).toBeDefined();
+    const { items } = await inbox(demo, borrower);
+    expect(items).toContainEqual(
+      expect.objectContaining({
+        category: 'COLLECTIONS',
+        title: 'Parcela vence em 2 dias',
+        body: expect.stringMatching(/ Pague com Pix pelo aplicativo\.$/),
+        actionPath: `/my-loan?id=${soon?.id}`,
+      }),
+    );
+  });
+
+  it('has a client with several overdue installments to charge at once', async () => {
+    const page = await demo.get<PageReply<{ client: { id?: string; fullName: string } }>>(
+      '/api/collections?page=1&pageSize=50',
+      admin,
+    );
+    const perClient = new Map<string, number>();
+    for (const item of page.items) {
+      perClient.set(item.client.fullName, (perClient.get(item.client.fullName) ?? 0) + 1);
+    }
+    expect(Math.max(...perClient.values())).toBeGreaterThanOrEqual(2);
   });
 
   it('raises the second company’s receipts this month above last month’s', async () => {

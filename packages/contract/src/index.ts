@@ -8,3 +8,4 @@ export type * from './dashboard';
 export type * from './reports';
 export type * from './notifications';
 export type * from './account';
+export type * from './pix';

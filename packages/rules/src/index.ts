@@ -48,7 +48,7 @@ export {
 } from './labels';
 export { INPUT_MESSAGES } from './messages';
 export { readMoneyText } from './moneyText';
-export { maskPhone, nationalPhone, normalizeEmail } from './phone';
+export { brazilianPhoneDigits, maskPhone, nationalPhone, normalizeEmail } from './phone';
 export { hasInvisibleCharacters } from './names';
 export {
   LOAN_BOUNDS,
@@ -63,3 +63,14 @@ export {
   type PrepaymentTerms,
   type ScheduledDueDate,
 } from './prepayment';
+export {
+  PIX_KEY_TYPES,
+  PIX_KEY_TYPE_LABELS,
+  PIX_MESSAGES,
+  PIX_RECEIVER_CITY_MAX,
+  PIX_RECEIVER_NAME_MAX,
+  canonicalPixKey,
+  pixReceiverText,
+  withoutAccents,
+  type PixKeyKind,
+} from './pixKey';

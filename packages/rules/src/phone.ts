@@ -46,3 +46,24 @@ export function nationalPhone(text: string): string | undefined {
 export function normalizeEmail(text: string): string {
   return trimWhiteSpace(text).toLowerCase();
 }
+
+/**
+ * The area code and number of a Brazilian phone, 10 or 11 digits, or undefined: the mask's marks
+ * and an optional +55 (or 55 before 10 or 11 digits) are taken off; the area code runs from 11
+ * to 99 without a 0, and a mobile's 11 digits have a 9 after it.
+ */
+export function brazilianPhoneDigits(text: string): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  const trimmed = text.trim();
+  if (!PHONE_TEXT.test(trimmed)) return undefined;
+  let digits = normalizeDocument(trimmed);
+  if (trimmed.startsWith('+')) {
+    if (!digits.startsWith(COUNTRY_CODE)) return undefined;
+    digits = digits.slice(COUNTRY_CODE.length);
+  } else {
+    digits = nationalDigits(digits);
+  }
+  if (!/^[1-9]{2}\d{8,9}$/.test(digits)) return undefined;
+  if (digits.length === NATIONAL_MAX && digits[2] !== '9') return undefined;
+  return digits;
+}

@@ -170,6 +170,9 @@ describe('CollectionCard', () => {
     fireEvent.press(cardOf('Cliente 1'));
     expect(cobrar()).toBeBusy();
 
+    // The phone is a WhatsApp number: the sheet opens once that chat could not.
+    await waitFor(() => expect(share).toHaveBeenCalled());
+    expect(cobrar()).toBeBusy();
     await act(async () => close());
     expect(cobrar()).not.toBeBusy();
     expect(share).toHaveBeenCalledTimes(1);

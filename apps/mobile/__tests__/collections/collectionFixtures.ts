@@ -102,3 +102,12 @@ export const rest = (ms: number) => act(async () => jest.advanceTimersByTime(ms)
 
 export const list = () => screen.UNSAFE_getByType(FlatList);
 export const endReached = () => act(async () => fireEvent(list(), 'onEndReached'));
+
+/** The plain texts on screen in reading order, icons left out, from `first` to `last`. */
+export function textsOnScreen(first: string, last: string): string[] {
+  const texts = screen
+    .getAllByText(/./)
+    .map((node) => node.props.children as unknown)
+    .filter((text): text is string => typeof text === 'string' && !text.startsWith('icon:'));
+  return texts.slice(texts.indexOf(first), texts.lastIndexOf(last) + 1);
+}

@@ -137,6 +137,8 @@ describe('Loans', () => {
       expect(within(list()).getByText('2 contrato(s) encontrado(s)')).toBeTruthy();
       expect(screen.queryAllByPlaceholderText(SEARCH)).toHaveLength(own);
       expect(screen.queryAllByText('＋')).toHaveLength(own);
+      // A borrower's cards say where they lead; a lender's keep their chevron alone.
+      expect(screen.queryAllByText('Abrir empréstimo')).toHaveLength(own ? 0 : 2);
     },
   );
 
@@ -157,10 +159,10 @@ describe('Loans', () => {
     ],
     [
       "a borrower's card",
-      '/loans',
-      {},
+      '/my-loan',
+      { id: 'l2' },
       borrower,
-      () => fireEvent.press(screen.getByText('Cliente 2')),
+      () => fireEvent.press(getButtonBySpokenName(/^Cliente 2 .* Abrir empréstimo$/)),
     ],
   ])('a tap on %s leads to %s %j', async (_what, pathname, params, user, tap) => {
     const { view } = await openLoans(user, loans(2));

@@ -61,7 +61,12 @@ describe('guardRedirect', () => {
     ['borrower', borrower, 'loans', null],
     ['borrower', borrower, 'notifications', null],
     ['borrower', borrower, 'profile', null],
+    ['borrower', borrower, 'my-loan', null],
     ['borrower', borrower, 'login', '/dashboard'],
+    // a borrower's own loan is no lender's screen
+    ['admin', admin, 'my-loan', '/dashboard'],
+    ['operator', operator, 'my-loan', '/dashboard'],
+    ['superadmin', superadmin, 'my-loan', '/dashboard'],
   ])('%s on %s → %s', (_who, user, routeName, expected) => {
     expect(guardRedirect({ loading: false, routeName, user })).toBe(expected);
   });
@@ -97,6 +102,8 @@ describe('readsAllowed', () => {
     ['an admin still restoring', true, admin, 'clients', false],
     ['a borrower on the own loans', false, borrower, 'loans', true],
     ['a borrower on the notifications', false, borrower, 'notifications', true],
+    ['a borrower on the own loan', false, borrower, 'my-loan', true],
+    ['an admin on a borrower screen', false, admin, 'my-loan', false],
     ...companyOnly.map((route): [string, boolean, GuardInput['user'], string, boolean] => [
       'a borrower on a lender screen',
       false,

@@ -143,14 +143,15 @@ describe('routing', () => {
   });
 
   // The stack's header is native: its title and presentation are props of the native views.
-  it.each([
-    ['/loan-details?id=l1', 'Histórico do cliente', 'push'],
-    ['/client-edit?id=c1', 'Editar cliente', 'modal'],
-    ['/collections', 'Cobranças', 'push'],
-    ['/new-loan', 'Novo empréstimo', 'modal'],
-    ['/notifications', 'Notificações', 'push'],
-  ])('titles %s "%s", presented as %s', async (href, title, presentation) => {
-    await restoring(companyAdmin);
+  it.each<[string, string, string, User]>([
+    ['/loan-details?id=l1', 'Histórico do cliente', 'push', companyAdmin],
+    ['/client-edit?id=c1', 'Editar cliente', 'modal', companyAdmin],
+    ['/collections', 'Cobranças', 'push', companyAdmin],
+    ['/new-loan', 'Novo empréstimo', 'modal', companyAdmin],
+    ['/notifications', 'Notificações', 'push', companyAdmin],
+    ['/my-loan?id=l1', 'Meu empréstimo', 'push', borrower],
+  ])('titles %s "%s", presented as %s', async (href, title, presentation, user) => {
+    await restoring(user);
     const view = renderRouter(appDir, { initialUrl: '/dashboard' });
     await waitFor(() => expect(view.getPathname()).toBe('/dashboard'));
     // Opened over the tabs, as the app opens them: the first screen of a stack is never modal.

@@ -361,7 +361,7 @@ describe('a tapped push', () => {
     expect(fake.marked()).toEqual([]);
   });
 
-  it("opens a borrower's own loans for a push about one loan", async () => {
+  it("opens a borrower's own loan for a push about one loan", async () => {
     loginUser = borrower;
     service();
     const view = await renderHandler();
@@ -370,7 +370,7 @@ describe('a tapped push', () => {
 
     act(() => fakePush.state.tapped.emit(tap({ actionPath: '/loan-details?id=l7' })));
 
-    expect(push.mock.calls).toEqual([['/loans']]);
+    expect(push.mock.calls).toEqual([[{ pathname: '/my-loan', params: { id: 'l7' } }]]);
   });
 
   it('that launched the app is handled once, after the next sign-in', async () => {

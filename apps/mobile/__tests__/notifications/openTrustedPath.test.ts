@@ -4,10 +4,12 @@ import { router } from 'expo-router';
 import { openTrustedPath, trustedRoute } from '@/notifications/openTrustedPath';
 
 const details = (id: string) => ({ pathname: '/loan-details', params: { id } });
+const ownLoan = (id: string) => ({ pathname: '/my-loan', params: { id } });
+type Route = ReturnType<typeof details> | ReturnType<typeof ownLoan> | string | null;
 const id80 = 'a'.repeat(80);
 
 describe('the allowed-path rule', () => {
-  it.each<[string, unknown, ReturnType<typeof details> | string | null]>([
+  it.each<[string, unknown, Route]>([
     ['the notifications', '/notifications', '/notifications'],
     ['the collections', '/collections', '/collections'],
     ['the loans list', '/loans', '/loans'],
@@ -17,6 +19,16 @@ describe('the allowed-path rule', () => {
       details('abc_DEF-123'),
     ],
     ['a loan id of 80 characters', `/loan-details?id=${id80}`, details(id80)],
+    ["a borrower's own loan", '/my-loan?id=abc_DEF-123', ownLoan('abc_DEF-123')],
+    ['an own loan id of 80 characters', `/my-loan?id=${id80}`, ownLoan(id80)],
+    ['the own loan without a query', '/my-loan', null],
+    ['an own loan with an empty id', '/my-loan?id=', null],
+    ['an own loan id of 81 characters', `/my-loan?id=${id80}a`, null],
+    ['an own loan id with a point', '/my-loan?id=abc.def', null],
+    ['an own loan with a second query key', '/my-loan?id=abc&page=2', null],
+    ['an own loan with a percent-escape', '/my-loan?id=abc%2F..', null],
+    ['an own loan with a trailing slash', '/my-loan/?id=abc', null],
+    ['a path before an own loan', '/x/my-loan?id=abc', null],
     ['a trailing slash', '/loans/', null],
     ['a query on a list', '/loans?page=2', null],
     ['a fragment', '/loans#top', null],
@@ -68,12 +80,31 @@ describe('the allowed-path rule', () => {
 });
 
 describe('the allowed-path rule by role', () => {
-  it.each<[string, UserRole, unknown, ReturnType<typeof details> | string | null]>([
-    ["a borrower's loan notice opens the own loans", 'BORROWER', '/loan-details?id=l7', '/loans'],
+  it.each<[string, UserRole, unknown, Route]>([
+    [
+      "a borrower's loan notice opens the own loan",
+      'BORROWER',
+      '/loan-details?id=l7',
+      ownLoan('l7'),
+    ],
+    ['a borrower opens the own loan', 'BORROWER', '/my-loan?id=l7', ownLoan('l7')],
     ['a borrower keeps the allowed lists', 'BORROWER', '/notifications', '/notifications'],
     ['a borrower is refused what anyone is refused', 'BORROWER', '/loan-details?id=a.b', null],
+    ['a borrower is refused a malformed own loan', 'BORROWER', '/my-loan?id=a.b', null],
     ['an admin opens the loan', 'COMPANY_ADMIN', '/loan-details?id=l7', details('l7')],
+    [
+      'an admin opens an own-loan notice as the history',
+      'COMPANY_ADMIN',
+      '/my-loan?id=l7',
+      details('l7'),
+    ],
     ['an operator opens the loan', 'COMPANY_OPERATOR', '/loan-details?id=l7', details('l7')],
+    [
+      'an operator opens an own-loan notice as the history',
+      'COMPANY_OPERATOR',
+      '/my-loan?id=l7',
+      details('l7'),
+    ],
     ['a superadmin opens the loan', 'SUPERADMIN', '/loan-details?id=l7', details('l7')],
   ])('%s', (_case, role, path, route) => {
     const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);

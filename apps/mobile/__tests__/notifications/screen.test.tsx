@@ -269,7 +269,7 @@ describe('NotificationsScreen', () => {
     expect(view.getSearchParams()).toEqual({ id: 'l-7' });
   });
 
-  it("opens a borrower's own loans for a notice about one loan, which only lenders open", async () => {
+  it("opens a borrower's own loan for a notice about one loan, not the lender's history", async () => {
     signedIn = borrower;
     const { view, requests } = await openNotifications({
       list: () =>
@@ -286,11 +286,12 @@ describe('NotificationsScreen', () => {
     await screen.findByText('Pagamento confirmado');
     fireEvent.press(getButtonBySpokenName(/ Pagamento confirmado /));
 
-    await waitFor(() => expect(view.getPathname()).toBe('/loans'));
+    await waitFor(() => expect(view.getPathname()).toBe('/my-loan'));
     await act(async () => undefined);
-    expect(view.getPathname()).toBe('/loans');
-    expect(requests.map(pathOf).filter((sent) => sent.startsWith('/loan-details'))).toEqual([]);
-    expect(requests.map(pathOf)).toContain('/loans?page=1&pageSize=10');
+    expect(view.getPathname()).toBe('/my-loan');
+    expect(view.getSearchParams()).toEqual({ id: 'l-7' });
+    expect(requests.map(pathOf).filter((sent) => sent.startsWith('/loans/'))).toEqual([]);
+    expect(requests.map(pathOf)).toContain('/borrower/loans/l-7');
   });
 
   it.each<[string, Partial<AppNotification>, FakeReply | null, string[], string]>([

@@ -1,13 +1,14 @@
 import type { CollectionBucketKey, CollectionItem, CollectionsPage, Page } from '@velmora/contract';
-import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BucketTiles } from '@/components/collections/BucketTiles';
+import { chargeText } from '@/components/collections/chargeText';
 import { CollectionCard } from '@/components/collections/CollectionCard';
 import { CollectionsHeading, NoCollections } from '@/components/collections/CollectionsHeading';
+import { sendCharge } from '@/components/collections/sendCharge';
 import { useExpandedEntry } from '@/components/collections/useExpandedEntry';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { useSearchedPages } from '@/hooks/useSearchedPages';
@@ -18,7 +19,6 @@ import { appAlert } from '@/ui/appAlert';
 import { failureMessage } from '@/ui/failureMessage';
 import { InfiniteScrollFooter } from '@/ui/InfiniteScrollFooter';
 import { PagedList } from '@/ui/PagedList';
-import { shareText } from '@/ui/shareText';
 import { spacing } from '@/ui/tokens';
 
 const COLLECTIONS_FALLBACK = 'Falha ao carregar cobranças';
@@ -31,34 +31,6 @@ const carriesBuckets = (reply: Page<CollectionItem>): reply is CollectionsPage =
 
 const reportFailure = (error: unknown) =>
   appAlert.alert('Erro', failureMessage(error, COLLECTIONS_FALLBACK));
-
-const COPIED_INSTEAD =
-  'O compartilhamento não está disponível neste navegador. Cole a mensagem no WhatsApp ou no aplicativo desejado.';
-
-async function copied(text: string): Promise<boolean> {
-  try {
-    return await Clipboard.setStringAsync(text);
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Opens the share sheet with the service's charge message; a dismissal is no failure. Where no
- * sheet can open (a browser without sharing), the message goes to the clipboard instead.
- */
-async function shareCharge(item: CollectionItem): Promise<void> {
-  try {
-    await shareText({ title: `Cobrança · ${item.client.fullName}`, message: item.message });
-  } catch {
-    if (await copied(item.message)) {
-      appAlert.alert('Texto copiado', COPIED_INSTEAD);
-    } else {
-      // The platform's reason is English ("Share is not supported in this browser").
-      appAlert.alert('Não foi possível compartilhar', 'Tente novamente');
-    }
-  }
-}
 
 export default function CollectionsScreen() {
   const { user } = useAuth();
@@ -78,7 +50,8 @@ export default function CollectionsScreen() {
   const buckets = list.latest && carriesBuckets(list.latest) ? list.latest.buckets : [];
   useHeaderRefresh(list.refreshing, list.refresh);
   const { expandedId, toggle } = useExpandedEntry(appliedSearch, user?.id ?? null);
-  // The running action's name is the id of the entry being shared: only its "Cobrar" is busy.
+  // The running action's name is the id of the entry being shared, with ":all" for its client's
+  // whole charge: only the button pressed is busy.
   const { running: sharingId, run } = useBusyAction<string>();
   const held = list.latest !== undefined;
 
@@ -87,7 +60,18 @@ export default function CollectionsScreen() {
     [router],
   );
   const collect = useCallback(
-    (item: CollectionItem) => void run(item.id, () => shareCharge(item)),
+    (item: CollectionItem) =>
+      void run(item.id, () => sendCharge(item.client, chargeText(item.message, item.pix))),
+    [run],
+  );
+  const collectAll = useCallback(
+    (item: CollectionItem) => {
+      const charge = item.clientCharge;
+      if (!charge) return;
+      void run(`${item.id}:all`, () =>
+        sendCharge(item.client, chargeText(charge.message, charge.pix)),
+      );
+    },
     [run],
   );
   // Changes only with the expanded or shared entry, so an appended page renders only its rows.
@@ -97,12 +81,14 @@ export default function CollectionsScreen() {
         item={item}
         expanded={item.id === expandedId}
         sharing={item.id === sharingId}
+        sharingAll={`${item.id}:all` === sharingId}
         onToggle={toggle}
         onOpenLoan={openLoan}
         onCollect={collect}
+        onCollectAll={collectAll}
       />
     ),
-    [expandedId, sharingId, toggle, openLoan, collect],
+    [expandedId, sharingId, toggle, openLoan, collect, collectAll],
   );
 
   return (

@@ -17,7 +17,8 @@ export type RouteName =
   | 'client-edit'
   | 'collections'
   | 'new-loan'
-  | 'notifications';
+  | 'notifications'
+  | 'my-loan';
 
 export const publicRoutes: ReadonlySet<string> = new Set<RouteName>([
   'login',
@@ -31,6 +32,8 @@ export const publicRoutes: ReadonlySet<string> = new Set<RouteName>([
 export const borrowerRoutes: ReadonlySet<string> = new Set<RouteName>([
   ...tabs.filter((tab) => tab.borrower).map((tab) => tab.name),
   'notifications',
+  // A borrower's own loan; a lender opens a loan on the client's history instead.
+  'my-loan',
 ]);
 
 export const companyRoutes: ReadonlySet<string> = new Set<RouteName>([
@@ -65,6 +68,7 @@ export const stackScreens: readonly {
   { name: 'collections', title: 'Cobranças', tab: '/dashboard' },
   { name: 'new-loan', title: 'Novo empréstimo', modal: true, tab: '/loans' },
   { name: 'notifications', title: 'Notificações', tab: '/dashboard' },
+  { name: 'my-loan', title: 'Meu empréstimo', tab: '/loans' },
 ];
 
 /** The first segment that is not a group name ("(tabs)"); "index" at the root. */

@@ -11,6 +11,8 @@ export const changedBy = {
   newLoan: ['loans', 'clients', 'dashboard', 'reports', 'collections', 'history', 'unreadCount'],
   // Names and phones show on the lists, the charges and the histories.
   clientEdit: ['clients', 'client', 'loans', 'collections', 'history'],
+  // Each charge carries a Pix code for the company's key, or none once it is removed.
+  pixSettings: ['collections'],
   // Marking notifications read is written into the cache by the inbox itself: the rows at once,
   // the count from the reply, so nothing on show needs asking again.
 } as const satisfies Record<string, readonly Resource[]>;

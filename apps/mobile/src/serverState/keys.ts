@@ -8,7 +8,9 @@ export type Resource =
   | 'dashboard'
   | 'reports'
   | 'notifications'
-  | 'unreadCount';
+  | 'unreadCount'
+  | 'companySettings'
+  | 'borrowerLoan';
 
 /**
  * A reply's key: the resource, the signed-in user, then the request's parameters. The user is

@@ -9,7 +9,7 @@ const tones: Record<Tone, { background: string; text: string }> = {
   success: { background: colors.successSoft, text: colors.teal },
   warning: { background: colors.warningSoft, text: colors.warningStrong },
   danger: { background: colors.dangerSoft, text: colors.dangerStrong },
-  info: { background: colors.infoSoft, text: colors.info },
+  info: { background: colors.infoSoft, text: colors.infoStrong },
 };
 
 export function Badge({ label, tone = 'neutral' }: { label: string; tone?: Tone }) {

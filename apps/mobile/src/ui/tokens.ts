@@ -28,6 +28,7 @@ export const palette = {
   amber300: '#FCD34D',
   amber100: '#FFF2D8',
   blue600: '#2563EB',
+  blue700: '#1D4ED8',
   blue100: '#DBEAFE',
   steel700: '#33617F',
   steel100: '#E1EDF6',
@@ -56,6 +57,8 @@ export const colors = {
   warningStrong: palette.amber700,
   warningSoft: palette.amber100,
   info: palette.blue600,
+  /** Info text on its light fill, where the plain blue is under 4.5:1. */
+  infoStrong: palette.blue700,
   infoSoft: palette.blue100,
   muted: palette.slate500,
   placeholder: palette.slate400,

@@ -12,6 +12,7 @@ import { migration as reportBuckets } from './migrations/0009_report_buckets.ts'
 import { migration as phoneForm } from './migrations/0010_phone_form.ts';
 import { migration as paymentDiscount } from './migrations/0011_payment_discount.ts';
 import { migration as reversals } from './migrations/0012_reversals.ts';
+import { migration as pixAndReminders } from './migrations/0013_pix_and_reminders.ts';
 import { postgresSchema } from './postgres.ts';
 import type { DB } from './schema.ts';
 
@@ -32,6 +33,7 @@ export const migrations: Record<string, ServiceMigration> = {
   '0010_phone_form': phoneForm,
   '0011_payment_discount': paymentDiscount,
   '0012_reversals': reversals,
+  '0013_pix_and_reminders': pixAndReminders,
 };
 
 /** kysely's migrations over one engine: each is handed the engine the database was opened on. */

@@ -15,6 +15,8 @@ export interface TenantTable {
   documentType: DocumentType;
   document: string;
   status: EntityStatus;
+  /** Days before a due date its borrowers are reminded; 0 turns every reminder off. */
+  reminderDays: Generated<number>;
   createdAt: string;
 }
 
@@ -303,6 +305,29 @@ export interface OpenInstallmentTable {
   dailyLateFeeCents: number;
 }
 
+export type PixKeyType = 'CPF' | 'CNPJ' | 'EMAIL' | 'PHONE' | 'EVP';
+
+/** A company's Pix receiving details, as its codes carry them. */
+export interface PixReceiverTable {
+  tenantId: string;
+  keyType: PixKeyType;
+  pixKey: string;
+  receiverName: string;
+  receiverCity: string;
+  updatedBy: string | null;
+  updatedAt: string;
+}
+
+export type ReminderKind = 'BEFORE' | 'DUE';
+
+/** A due-date reminder sent to the borrower, claimed once per installment and kind. */
+export interface InstallmentReminderTable {
+  installmentId: string;
+  kind: ReminderKind;
+  tenantId: string;
+  sentAt: string;
+}
+
 export interface Database {
   tenants: TenantTable;
   users: UserTable;
@@ -328,6 +353,8 @@ export interface Database {
   receivedHours: ReceivedHourTable;
   issuedHours: IssuedHourTable;
   loanStatusCounts: LoanStatusCountTable;
+  pixReceivers: PixReceiverTable;
+  installmentReminders: InstallmentReminderTable;
 }
 
 export type DB = Kysely<Database>;
@@ -361,4 +388,6 @@ export const TABLE_NAMES: Record<keyof Database, string> = {
   receivedHours: 'received_hours',
   issuedHours: 'issued_hours',
   loanStatusCounts: 'loan_status_counts',
+  pixReceivers: 'pix_receivers',
+  installmentReminders: 'installment_reminders',
 };

@@ -1,8 +1,20 @@
-import type { CollectionBucket, CollectionBucketKey, CollectionItem } from '@velmora/contract';
+import type {
+  ClientCharge,
+  CollectionBucket,
+  CollectionBucketKey,
+  CollectionItem,
+} from '@velmora/contract';
 import { fromCents, startOfDay } from '@velmora/rules';
 import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../db/engine.ts';
 import type { Database } from '../db/schema.ts';
+import {
+  clientChargeTxid,
+  installmentTxid,
+  pixCharge,
+  pixReceiverOf,
+  type PixReceiver,
+} from '../pix/pixCode.ts';
 import { calendarDaysBetween, installmentFigures, startOfNextDay } from './figures.ts';
 import { clientSearchSql, openInstallmentSql } from './records.ts';
 import { brl, firstName, shortDate } from './text.ts';
@@ -158,7 +170,7 @@ export async function collectionPage(
 ): Promise<{ items: CollectionItem[]; total: number; buckets: CollectionBucket[] }> {
   const searched = overdueInstallments(db, tenant.id, now, query.search);
   const base = query.bucket ? inBucket(searched, query.bucket, now) : searched;
-  const [count, rows, buckets] = await Promise.all([
+  const [count, rows, buckets, receiver] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
     withClients(base)
       .selectAll('installments')
@@ -177,7 +189,9 @@ export async function collectionPage(
       .offset((query.page - 1) * query.pageSize)
       .execute(),
     collectionBuckets(searched, engine, now),
+    pixReceiverOf(db, tenant.id),
   ]);
+  const charges = await clientCharges(db, tenant, now, receiver, rows);
   const items = rows.map((row): CollectionItem => {
     const figures = installmentFigures(row, row.dailyLateFeeCents, now);
     const daysOverdue = calendarDaysBetween(row.dueDate, now);
@@ -209,9 +223,98 @@ export async function collectionPage(
         daysOverdue,
         outstandingCents: figures.outstandingCents,
       }),
+      pix: pixCharge(receiver, figures.outstandingCents, installmentTxid(row.id), now),
+      clientCharge: charges.get(row.clientId) ?? null,
     };
   });
   return { items, total: count.total, buckets };
+}
+
+/**
+ * The whole overdue charge of each client on the page with two or more overdue installments:
+ * all of them at `now`, whatever the page, search or bucket showed. One query for the page.
+ */
+async function clientCharges(
+  db: Executor,
+  tenant: { id: string; name: string },
+  now: Date,
+  receiver: PixReceiver | null,
+  pageRows: readonly { clientId: string; clientFullName: string }[],
+): Promise<Map<string, ClientCharge>> {
+  const names = new Map(pageRows.map((row) => [row.clientId, row.clientFullName]));
+  const charges = new Map<string, ClientCharge>();
+  if (names.size === 0) return charges;
+  const rows = await overdueInstallments(db, tenant.id, now)
+    .innerJoin('loans', 'loans.id', 'installments.loanId')
+    .where('loans.clientId', 'in', [...names.keys()])
+    .selectAll('installments')
+    .select(['loans.clientId', 'loans.numberOfInstallments', 'loans.dailyLateFeeCents'])
+    .orderBy('installments.lateFeeStartsAt')
+    .orderBy('installments.id')
+    .execute();
+  const linesOf = new Map<string, ChargeLine[]>();
+  for (const row of rows) {
+    const line: ChargeLine = {
+      installmentId: row.id,
+      loanId: row.loanId,
+      number: row.number,
+      totalInstallments: row.numberOfInstallments,
+      dueDate: row.dueDate,
+      outstandingCents: installmentFigures(row, row.dailyLateFeeCents, now).outstandingCents,
+    };
+    const lines = linesOf.get(row.clientId);
+    if (lines) lines.push(line);
+    else linesOf.set(row.clientId, [line]);
+  }
+  for (const [clientId, lines] of linesOf) {
+    if (lines.length < 2) continue;
+    const totalCents = lines.reduce((sum, line) => sum + line.outstandingCents, 0);
+    charges.set(clientId, {
+      installments: lines.map(({ outstandingCents, ...line }) => ({
+        ...line,
+        outstandingAmount: fromCents(outstandingCents),
+      })),
+      totalAmount: fromCents(totalCents),
+      message: clientChargeMessage({
+        clientName: names.get(clientId) ?? '',
+        companyName: tenant.name,
+        lines,
+        totalCents,
+      }),
+      pix: pixCharge(receiver, totalCents, clientChargeTxid(clientId, now), now),
+    });
+  }
+  return charges;
+}
+
+interface ChargeLine {
+  installmentId: string;
+  loanId: string;
+  number: number;
+  totalInstallments: number;
+  dueDate: string;
+  outstandingCents: number;
+}
+
+/** One text for all of a client's overdue installments, in the voice of `chargeMessage`. */
+function clientChargeMessage(input: {
+  clientName: string;
+  companyName: string;
+  lines: readonly ChargeLine[];
+  totalCents: number;
+}): string {
+  const greeting = firstName(input.clientName);
+  return [
+    `Olá${greeting ? `, ${greeting}` : ''}! Aqui é da ${input.companyName}. ` +
+      `Você tem ${input.lines.length} parcelas em atraso:`,
+    ...input.lines.map(
+      (line) =>
+        `• Parcela ${line.number} de ${line.totalInstallments}, vencida em ` +
+        `${shortDate(line.dueDate)}: ${brl(line.outstandingCents)}`,
+    ),
+    `O total atualizado, já com as multas, é de ${brl(input.totalCents)}. ` +
+      'Podemos combinar o pagamento? Se você já pagou, por favor desconsidere esta mensagem.',
+  ].join('\n');
 }
 
 /** The charge text for WhatsApp, in the lender's voice. */

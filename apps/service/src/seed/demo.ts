@@ -1,8 +1,11 @@
+import { canonicalPixKey, PIX_RECEIVER_NAME_MAX } from '@velmora/rules';
 import { randomUUID } from 'node:crypto';
 import type { PasswordHasher } from '../auth/passwords.ts';
 import type { Clock } from '../clock.ts';
+import { createMigrator } from '../db/migrations.ts';
 import type { DB, UserRole } from '../db/schema.ts';
 import { seedDemoNotifications } from '../notifications/demo.ts';
+import { sendDueReminders } from '../notifications/reminders.ts';
 import { seedDemoPortfolio } from './portfolio.ts';
 
 export interface DemoLogin {
@@ -92,7 +95,52 @@ export async function seedDemo(db: DB, deps: DemoSeedDeps): Promise<boolean> {
   if (!(await seedDemoAccounts(db, deps))) return false;
   await seedDemoPortfolio(db, deps.clock, { secondCompany: deps.secondCompanyPortfolio });
   await seedDemoNotifications(db, deps.clock);
+  // A database left before the Pix migration (as the migration tests keep one) gets neither.
+  if (await hasMigrated(db, PIX_MIGRATION)) await seedDemoPix(db, deps.clock);
   return true;
+}
+
+const PIX_MIGRATION = '0013_pix_and_reminders';
+
+async function hasMigrated(db: DB, name: string): Promise<boolean> {
+  const migrations = await createMigrator(db).getMigrations();
+  return migrations.some((migration) => migration.name === name && migration.executedAt);
+}
+
+/**
+ * The demo company receives by Pix at its own document, and its borrower has been reminded of
+ * the installment falling due in two days.
+ */
+async function seedDemoPix(db: DB, clock: Clock): Promise<void> {
+  const admin = await db
+    .selectFrom('users')
+    .innerJoin('tenants', 'tenants.id', 'users.tenantId')
+    .select([
+      'users.id as userId',
+      'tenants.id',
+      'tenants.name',
+      'tenants.documentType',
+      'tenants.document',
+    ])
+    .where('users.username', '=', 'admin')
+    .executeTakeFirst();
+  if (!admin) return;
+  const key = canonicalPixKey(admin.documentType, admin.document);
+  if (!key) throw new Error('The demo company document is no Pix key');
+  await db
+    .insertInto('pixReceivers')
+    .values({
+      tenantId: admin.id,
+      keyType: admin.documentType,
+      pixKey: key,
+      receiverName: admin.name.slice(0, PIX_RECEIVER_NAME_MAX).trim(),
+      receiverCity: 'São Paulo',
+      updatedBy: admin.userId,
+      updatedAt: clock.now().toISOString(),
+    })
+    .execute();
+  // Whatever the hour of the seeding: someone trying the demo at night sees the reminder too.
+  await sendDueReminders(db, clock, { tenantId: admin.id, anyHour: true });
 }
 
 /** The demo companies and logins alone, into an empty database; answers whether it did. */

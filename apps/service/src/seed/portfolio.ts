@@ -62,14 +62,15 @@ const clients: DemoClient[] = [
         dailyFee: 2.5,
         payments: onTime([1, 2, 3]),
       },
+      // The first installment falls due two days after the seeding day, inside the default
+      // reminder window: the borrower has been reminded of it.
       {
-        createdDaysAgo: 40,
+        createdDaysAgo: 28,
         principal: 2000,
         rate: 20,
         installments: 6,
         grace: 3,
         dailyFee: 5,
-        payments: onTime([1]),
       },
       // The last installment is overdue: the borrower's app shows its fee.
       {

@@ -43,13 +43,17 @@ export default function LoansScreen() {
   useHeaderRefresh(list.refreshing, list.refresh);
   const insets = useSafeAreaInsets();
 
+  // A lender opens the client's history; a borrower, the own loan with its installments.
   const openLoan = useCallback(
-    (id: string) => router.push({ pathname: '/loan-details', params: { id } }),
-    [router],
+    (id: string) =>
+      router.push({ pathname: lender ? '/loan-details' : '/my-loan', params: { id } }),
+    [router, lender],
   );
   // Stable, so an appended page renders only its own rows.
   const renderLoan = useCallback<ListRenderItem<LoanListItem>>(
-    ({ item }) => <LoanListCard loan={item} onOpen={lender ? openLoan : undefined} />,
+    ({ item }) => (
+      <LoanListCard loan={item} onOpen={openLoan} opens={lender ? 'history' : 'ownLoan'} />
+    ),
     [lender, openLoan],
   );
 

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ProfileIdentityCard } from '@/components/account/ProfileIdentityCard';
 import { ProfileInfoCard } from '@/components/account/ProfileInfoCard';
 import { ProfilePasswordChange } from '@/components/account/ProfilePasswordChange';
+import { ProfilePixSection, seesCompanySettings } from '@/components/account/ProfilePixSection';
 import { ProfileSectionHeading } from '@/components/account/ProfileSectionHeading';
 import { ProfileSecurityNote } from '@/components/account/ProfileSecurityNote';
 import { useBusyAction } from '@/hooks/useBusyAction';
@@ -37,6 +38,7 @@ export default function ProfileScreen() {
         <ProfileSectionHeading eyebrow="SUA CONTA" title="Informações pessoais" />
         <ProfileInfoCard user={user} />
       </View>
+      {seesCompanySettings(user.role) ? <ProfilePixSection user={user} /> : null}
       <ProfileSecurityNote />
       <ProfilePasswordChange />
       <Button

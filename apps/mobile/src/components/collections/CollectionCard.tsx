@@ -15,9 +15,12 @@ export interface CollectionCardProps {
   expanded: boolean;
   /** This entry's message is being shared: its "Cobrar" is busy. */
   sharing: boolean;
+  /** This client's whole charge is being sent: its "Cobrar tudo" is busy. */
+  sharingAll: boolean;
   onToggle: (id: string) => void;
   onOpenLoan: (loanId: string) => void;
   onCollect: (item: CollectionItem) => void;
+  onCollectAll: (item: CollectionItem) => void;
 }
 
 function ClientAvatar({ fullName }: { fullName: string }) {
@@ -34,9 +37,11 @@ export const CollectionCard = memo(function CollectionCard({
   item,
   expanded,
   sharing,
+  sharingAll,
   onToggle,
   onOpenLoan,
   onCollect,
+  onCollectAll,
 }: CollectionCardProps) {
   const days = daysOverdueText(item.daysOverdue);
 
@@ -96,8 +101,10 @@ export const CollectionCard = memo(function CollectionCard({
         <CollectionDetails
           item={item}
           sharing={sharing}
+          sharingAll={sharingAll}
           onOpenLoan={onOpenLoan}
           onCollect={onCollect}
+          onCollectAll={onCollectAll}
         />
       ) : null}
     </Card>

@@ -1,17 +1,23 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { CollectionItem } from '@velmora/contract';
+import type { CollectionItem, PixCharge } from '@velmora/contract';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { PixCode } from '@/components/pix/PixCode';
 import { Button } from '@/ui/Button';
 import { Divider } from '@/ui/Divider';
 import { brl } from '@/ui/format';
 import { colors, iconSize, radius, spacing, typography } from '@/ui/tokens';
 
+import { ClientChargeBox } from './ClientChargeBox';
+
 export interface CollectionDetailsProps {
   item: CollectionItem;
   sharing: boolean;
+  /** The client's whole charge is being sent: only "Cobrar tudo" is busy. */
+  sharingAll: boolean;
   onOpenLoan: (loanId: string) => void;
   onCollect: (item: CollectionItem) => void;
+  onCollectAll: (item: CollectionItem) => void;
 }
 
 function Figure({ label, value, owed }: { label: string; value: number; owed?: boolean }) {
@@ -31,6 +37,17 @@ function TotalRow({ amount }: { amount: number }) {
         <Text style={styles.totalCaption}>Atualizado hoje</Text>
       </View>
       <Text style={styles.totalAmount}>{brl(amount)}</Text>
+    </View>
+  );
+}
+
+function PixSection({ pix, number }: { pix: PixCharge; number: number }) {
+  return (
+    <View style={styles.pix}>
+      <Text style={styles.pixTitle} accessibilityRole="header">
+        Pagar com Pix
+      </Text>
+      <PixCode pix={pix} label={`Pix da parcela ${number}`} />
     </View>
   );
 }
@@ -65,12 +82,17 @@ function ContactRow({ phone, email }: { phone?: string | null; email?: string | 
   );
 }
 
-/** What an expanded collection card adds: the figures, the message, the contact and actions. */
+/**
+ * What an expanded collection card adds: the figures, the Pix code, the message, the contact,
+ * the actions and, for a client with several overdue installments, their whole charge.
+ */
 export function CollectionDetails({
   item,
   sharing,
+  sharingAll,
   onOpenLoan,
   onCollect,
+  onCollectAll,
 }: CollectionDetailsProps) {
   return (
     <View style={styles.details}>
@@ -90,6 +112,7 @@ export function CollectionDetails({
         </View>
       </View>
       <TotalRow amount={item.outstandingAmount} />
+      {item.pix ? <PixSection pix={item.pix} number={item.number} /> : null}
       <ChargeMessage message={item.message} />
       <ContactRow phone={item.client.phone} email={item.client.email} />
       <View style={styles.actions}>
@@ -112,6 +135,14 @@ export function CollectionDetails({
           />
         </View>
       </View>
+      {item.clientCharge ? (
+        <ClientChargeBox
+          charge={item.clientCharge}
+          fullName={item.client.fullName}
+          sending={sharingAll}
+          onCollectAll={() => onCollectAll(item)}
+        />
+      ) : null}
     </View>
   );
 }
@@ -160,6 +191,12 @@ const styles = StyleSheet.create({
     color: colors.mint,
     fontSize: typography.size.lg,
     fontWeight: typography.weight.black,
+  },
+  pix: { gap: spacing.sm },
+  pixTitle: {
+    color: colors.ink,
+    fontSize: typography.size.sm,
+    fontWeight: typography.weight.extrabold,
   },
   message: {
     gap: spacing.xs,

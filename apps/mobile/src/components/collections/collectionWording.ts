@@ -5,3 +5,11 @@ export function daysOverdueText(daysOverdue: number): string {
 
 // Runs of white space separate the words here (the clients list splits at single spaces).
 export { initialsOf as initials } from '@/ui/initials';
+
+/** The heading of a client's whole charge, by the client's first name. */
+export function clientChargeTitle(fullName: string): string {
+  const [first] = fullName.trim().split(/\s+/);
+  return first
+    ? `Todas as parcelas em atraso de ${first}`
+    : 'Todas as parcelas em atraso do cliente';
+}

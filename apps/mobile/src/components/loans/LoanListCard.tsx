@@ -11,7 +11,14 @@ export interface LoanListCardProps {
   loan: LoanListItem;
   /** Opens the loan; without it the card opens nothing but still answers a press visually. */
   onOpen?: (id: string) => void;
+  /** What a press opens: a lender's client history, or a borrower's own loan. */
+  opens?: 'history' | 'ownLoan';
 }
+
+const HINTS = {
+  history: 'Abre o histórico do cliente',
+  ownLoan: 'Abre as parcelas deste empréstimo',
+} as const;
 
 /** The one figure of the card counted on the device; a partly paid installment is not paid. */
 export function paidCount(loan: Pick<LoanListItem, 'installments'>): number {
@@ -19,7 +26,11 @@ export function paidCount(loan: Pick<LoanListItem, 'installments'>): number {
 }
 
 // Memoised: an appended page must leave the rows already shown alone.
-export const LoanListCard = memo(function LoanListCard({ loan, onOpen }: LoanListCardProps) {
+export const LoanListCard = memo(function LoanListCard({
+  loan,
+  onOpen,
+  opens = 'history',
+}: LoanListCardProps) {
   const status = statusText(loan.status);
   const tone = loan.status === 'PAID' ? colors.teal : colors.warningStrong;
   const paid = `${paidCount(loan)}/${loan.numberOfInstallments} pagas`;
@@ -32,7 +43,7 @@ export const LoanListCard = memo(function LoanListCard({ loan, onOpen }: LoanLis
       accessibilityRole={onOpen ? 'button' : undefined}
       tabIndex={onOpen ? 0 : -1}
       // Named by what it draws, so the spoken name holds the visible text.
-      accessibilityHint={onOpen ? 'Abre o histórico do cliente' : undefined}
+      accessibilityHint={onOpen ? HINTS[opens] : undefined}
       style={({ pressed }) => (pressed ? pressableStates.pressed : null)}
     >
       <Card style={styles.card}>
@@ -55,6 +66,8 @@ export const LoanListCard = memo(function LoanListCard({ loan, onOpen }: LoanLis
           <Text style={styles.principal}>{`Emprestado: ${brl(loan.principalAmount)}`}</Text>
           <Text style={styles.paid}>{paid}</Text>
         </View>
+        {/* Drawn, so the spoken name says where a borrower's card leads. */}
+        {onOpen && opens === 'ownLoan' ? <Text style={styles.open}>Abrir empréstimo</Text> : null}
       </Card>
     </Pressable>
   );
@@ -77,4 +90,9 @@ const styles = StyleSheet.create({
   },
   principal: { flex: 1, color: colors.muted, fontSize: typography.size.xs },
   paid: { color: colors.ink, fontSize: typography.size.xs, fontWeight: typography.weight.bold },
+  open: {
+    color: colors.teal,
+    fontSize: typography.size.xs,
+    fontWeight: typography.weight.extrabold,
+  },
 });
