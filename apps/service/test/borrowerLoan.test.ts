@@ -17,6 +17,7 @@ const NOT_FOUND = { message: 'Empréstimo não encontrado.' };
 
 interface OwnLoan {
   id: string;
+  contractNumber: string;
   status: string;
   paidAmount: number;
   outstandingAmount: number;
@@ -28,6 +29,7 @@ interface OwnLoan {
     outstandingAmount: number;
     pix?: { code: string; amount: number; txid: string; validOn: string } | null;
   }[];
+  payments: Record<string, unknown>[];
 }
 
 // The second demo company lends R$ 1.000,00 in 3 (433,33 / 433,33 / 433,34, due the 10th of
@@ -100,6 +102,7 @@ describe("a borrower's own loan", () => {
     expect(Object.keys(loan).sort()).toEqual(
       [
         'companyName',
+        'contractNumber',
         'createdAt',
         'dailyLateFee',
         'gracePeriodDays',
@@ -109,6 +112,7 @@ describe("a borrower's own loan", () => {
         'numberOfInstallments',
         'outstandingAmount',
         'paidAmount',
+        'payments',
         'principalAmount',
         'status',
         'totalAmount',
@@ -137,11 +141,27 @@ describe("a borrower's own loan", () => {
       [3, 'PENDING', 0, 433.34],
     ]);
 
-    const lenders = await loanOf(service, tokens.lender, loans.livia);
-    expect([loan.status, loan.paidAmount, loan.outstandingAmount]).toEqual([
+    const lenders: LoanReply & { contractNumber?: string } = await loanOf(
+      service,
+      tokens.lender,
+      loans.livia,
+    );
+    expect([loan.status, loan.paidAmount, loan.outstandingAmount, loan.contractNumber]).toEqual([
       lenders.status,
       lenders.paidAmount,
       lenders.outstandingAmount,
+      lenders.contractNumber,
+    ]);
+    expect(loan.payments).toEqual([
+      {
+        id: lenders.payments[0]?.id,
+        installmentId: lenders.installments[0]?.id,
+        installmentNumber: 1,
+        paidAt: '2025-04-11T13:00:00.000Z',
+        method: 'PIX',
+        amount: 433.33,
+        lateFeeAmount: 0,
+      },
     ]);
     const figures = (items: OwnLoan['installments'] | LoanReply['installments']) =>
       items.map((item) => [item.id, item.status, item.accruedLateFee, item.outstandingAmount]);

@@ -84,6 +84,8 @@ export interface Payment {
 /** One contract, its counts and amounts computed by the service at the moment of the reply. */
 export interface Loan {
   id: string;
+  /** Derived from the loan and stable: what a person reads out, as "7K3Q-9XPD". */
+  contractNumber?: string;
   client: LoanClient;
   status: LoanStatus;
   createdAt: IsoInstant;
@@ -231,8 +233,9 @@ export interface BorrowerCredentials {
 }
 
 export interface NewLoanReply {
-  /** Sent by the local service; the app never relies on it. */
+  /** The new loan; the receipt's PDF is read with it. */
   loanId?: string;
+  contractNumber?: string;
   receipt: LoanReceipt;
   credentials?: BorrowerCredentials | null;
 }
@@ -255,3 +258,11 @@ export interface LoanCancellationReply {
   status: 'CANCELLED';
   cancelledAt: IsoInstant;
 }
+
+// The PDF documents, read with the bearer token like the spreadsheet export, are answered as
+// "application/pdf" with a file name in Content-Disposition, or JSON `{ message }` on failure:
+// - GET "/loans/{id}/receipt.pdf": the loan's receipt and contract (lenders);
+// - GET "/payments/{id}/receipt.pdf": one payment's receipt (lenders);
+// - GET "/payments/receipt.pdf?ids={id},{id}": the payments of one settlement of one loan (lenders);
+// - GET "/borrower/loans/{id}/receipt.pdf" and "/borrower/payments/{id}/receipt.pdf": the
+//   borrower's own.

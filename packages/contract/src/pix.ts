@@ -1,4 +1,4 @@
-import type { InstallmentStatus, LoanStatus, PixKeyKind } from '@velmora/rules';
+import type { InstallmentStatus, LoanStatus, PaymentMethod, PixKeyKind } from '@velmora/rules';
 import type { IsoInstant, Money } from './common';
 
 export type PixKeyType = PixKeyKind;
@@ -63,9 +63,22 @@ export interface BorrowerInstallment {
   pix?: PixCharge | null;
 }
 
+/** A payment standing on a borrower's own loan (reversed ones are left out). */
+export interface BorrowerPayment {
+  id: string;
+  installmentId: string;
+  installmentNumber: number;
+  paidAt: IsoInstant;
+  method: PaymentMethod;
+  amount: Money;
+  /** The part that settled late fee. */
+  lateFeeAmount: Money;
+}
+
 /** GET "/borrower/loans/{id}": a borrower's own loan; 404 for any other. */
 export interface BorrowerLoan {
   id: string;
+  contractNumber: string;
   /** The lending company's name. */
   companyName: string;
   status: LoanStatus;
@@ -79,4 +92,6 @@ export interface BorrowerLoan {
   paidAmount: Money;
   outstandingAmount: Money;
   installments: BorrowerInstallment[];
+  /** Oldest first; each has its receipt at GET "/borrower/payments/{id}/receipt.pdf". */
+  payments: BorrowerPayment[];
 }

@@ -35,6 +35,7 @@ const installment = (
 function loanWith(withPix: boolean): BorrowerLoan {
   return {
     id: 'l1',
+    contractNumber: '7K3Q-9XPD',
     companyName: 'Crédito Bom',
     status: 'OVERDUE',
     createdAt: '2026-01-05T15:00:00.000Z',
@@ -55,6 +56,17 @@ function loanWith(withPix: boolean): BorrowerLoan {
         ...(withPix ? { pix: pix(2, 412.5) } : {}),
       }),
       installment(3, { status: 'PENDING', ...(withPix ? { pix: pix(3, 400) } : {}) }),
+    ],
+    payments: [
+      {
+        id: 'p1',
+        installmentId: 'i1',
+        installmentNumber: 1,
+        paidAt: '2026-02-04T15:00:00.000Z',
+        method: 'PIX',
+        amount: 400,
+        lateFeeAmount: 0,
+      },
     ],
   };
 }

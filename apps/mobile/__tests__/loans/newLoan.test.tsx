@@ -10,6 +10,7 @@ import { TextInput } from 'react-native';
 
 import { brl } from '@/ui/format';
 
+import { asked, serveFiles } from '../documents/fakeFiles';
 import { installFakeFetch, pathOf, type FakeReply, type SentRequest } from '../helpers/fakeFetch';
 import { paste } from '../helpers/paste';
 import { captureDialogs, renderApp } from '../helpers/renderApp';
@@ -20,6 +21,13 @@ jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
 }));
 const openPicker = jest.mocked(DateTimePickerAndroid.open);
+
+jest.mock('expo-file-system/legacy', () => ({
+  cacheDirectory: 'file:///cache/',
+  downloadAsync: jest.fn(),
+  readAsStringAsync: jest.fn(),
+}));
+jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 
 const REFUSAL = [
   'Revise os dados',
@@ -686,6 +694,24 @@ describe('NewLoan receipt', () => {
     expect(await screen.findByText('2 empréstimos carregados')).toBeTruthy();
     expect(screen.getByText('Maria Silva')).toBeTruthy();
     expect(lists()).toHaveLength(2);
+  });
+
+  it('hands the receipt the new loan, whose contract "Enviar PDF" downloads', async () => {
+    serveFiles();
+    await openNewLoan('/new-loan', {
+      'POST /loans': () => ({
+        status: 201,
+        body: { ...reply, loanId: 'l9', contractNumber: '7K3Q-9XPD' },
+      }),
+    });
+    fillClient();
+    fillTerms();
+    await create();
+    await screen.findByText('Empréstimo realizado');
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enviar PDF' })));
+
+    expect(asked()).toEqual([['/loans/l9/receipt.pdf', 'contrato-7K3Q-9XPD.pdf']]);
   });
 });
 

@@ -5,13 +5,16 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { withReceiptButtons } from '@/components/documents/showDocument';
 import { LoanHistoryCard } from '@/components/loans/LoanHistoryCard';
 import { LoanSummary } from '@/components/loans/LoanSummary';
 import { ManualSettlementModal } from '@/components/loans/ManualSettlementModal';
 import { ReasonDialog } from '@/components/loans/ReasonDialog';
 import { reasonKey, type ReasonTarget } from '@/components/loans/reversal';
 import {
+  installmentReceipt,
   installmentSettledText,
+  loanSettlementReceipt,
   settledElsewhere,
   settlementKey,
   type SettlementChoice,
@@ -161,7 +164,11 @@ function ClientHistory({ loanId }: { loanId: string }) {
               ...(paidAt ? { paidAt: paidAt.toISOString() } : {}),
             },
           );
-          appAlert.alert('Pagamento registrado', installmentSettledText(reply));
+          appAlert.alert(
+            'Pagamento registrado',
+            installmentSettledText(reply),
+            withReceiptButtons(installmentReceipt(target.loan, target.installment, reply)),
+          );
         } else {
           const reply = await loanApi.settleLoan(
             target.loan.id,
@@ -175,6 +182,7 @@ function ClientHistory({ loanId }: { loanId: string }) {
               (reply.discountAmount
                 ? ` Desconto por antecipação: ${brl(reply.discountAmount)}.`
                 : ''),
+            withReceiptButtons(loanSettlementReceipt(target.loan, reply)),
           );
         }
       } catch (error) {

@@ -4,12 +4,15 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { BorrowerInstallmentCard } from '@/components/borrower/BorrowerInstallmentCard';
 import { BorrowerLoanSummary } from '@/components/borrower/BorrowerLoanSummary';
+import { BorrowerPayments } from '@/components/borrower/BorrowerPayments';
 import { MyLoanFeedback } from '@/components/borrower/MyLoanFeedback';
+import { DocumentButton } from '@/components/documents/DocumentButton';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { singleParam } from '@/navigation/params';
 import { useHeaderRefresh } from '@/navigation/useHeaderRefresh';
 import { useSessionQuery } from '@/serverState/useSessionQuery';
 import { borrowerApi } from '@/services/borrower';
+import { documentNames, documentNumber, documentPaths } from '@/services/documents';
 import { failureMessage } from '@/ui/failureMessage';
 import { pullToRefresh } from '@/ui/pullToRefresh';
 import { colors, columnWidth, page, spacing, typography } from '@/ui/tokens';
@@ -52,6 +55,15 @@ function MyLoan({ loanId }: { loanId: string }) {
       refreshControl={pullToRefresh(query.refreshing, query.refresh)}
     >
       <BorrowerLoanSummary loan={loan} />
+      <DocumentButton
+        title="Baixar contrato (PDF)"
+        size="md"
+        fullWidth
+        document={{
+          path: documentPaths.borrowerLoanReceipt(loan.id),
+          fileName: documentNames.contract(documentNumber(loan)),
+        }}
+      />
       <Text style={styles.section} accessibilityRole="header">
         Parcelas
       </Text>
@@ -62,6 +74,7 @@ function MyLoan({ loanId }: { loanId: string }) {
           count={loan.numberOfInstallments}
         />
       ))}
+      <BorrowerPayments loan={loan} />
     </ScrollView>
   );
 }

@@ -241,6 +241,8 @@ function NewLoanForm({ mode, conditions }: { mode: LoanClientMode; conditions: C
         <LoanReceiptModal
           receipt={reply.receipt}
           credentials={reply.credentials}
+          loanId={reply.loanId}
+          contractNumber={reply.contractNumber}
           onFinish={finish}
         />
       ) : null}

@@ -1,22 +1,20 @@
-import { cacheDirectory, downloadAsync } from 'expo-file-system/legacy';
+import { cacheDirectory, downloadAsync, readAsStringAsync } from 'expo-file-system/legacy';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { networkFailure, type AccessToken } from '@/session/api';
 
-export interface DownloadedReport {
-  status: number;
-  /** The local file; on a status other than 200 it holds the service's error body. */
-  uri: string;
-}
+import { SPREADSHEET, type DownloadedFile, type SharedFileKind } from './sharedFile';
 
-export const XLSX_MIME_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export { XLSX_MIME_TYPE } from './sharedFile';
+export type { DownloadedFile, SharedFileKind } from './sharedFile';
+export type DownloadedReport = DownloadedFile;
 
 /** Downloads `url` into the cache directory as `fileName`, with the bearer header alone. */
-export async function downloadReport(
+export async function downloadFile(
   url: string,
   fileName: string,
   token: AccessToken,
-): Promise<DownloadedReport> {
+): Promise<DownloadedFile> {
   // The legacy call answers the status; the newer File API fails on any non-2xx instead.
   // It rejects only when no reply came: the platform's text for that is English.
   const { status, uri } = await downloadAsync(url, `${cacheDirectory ?? ''}${fileName}`, {
@@ -27,13 +25,28 @@ export async function downloadReport(
   return { status, uri };
 }
 
+export const downloadReport = downloadFile;
+
+/** The body of a failed download, as the service wrote it; empty when it cannot be read. */
+export async function failureBodyOf(file: DownloadedFile): Promise<string> {
+  try {
+    return await readAsStringAsync(file.uri);
+  } catch {
+    return '';
+  }
+}
+
 /** Opens the share sheet for the file; false when the device cannot share files. */
-export async function deliverReport(uri: string, _fileName: string): Promise<boolean> {
+export async function shareFile(
+  uri: string,
+  _fileName: string,
+  kind: SharedFileKind,
+): Promise<boolean> {
   if (!(await isAvailableAsync())) return false;
-  await shareAsync(uri, {
-    mimeType: XLSX_MIME_TYPE,
-    dialogTitle: 'Compartilhar relatório',
-    UTI: 'org.openxmlformats.spreadsheetml.sheet',
-  });
+  await shareAsync(uri, { mimeType: kind.mimeType, dialogTitle: kind.dialogTitle, UTI: kind.UTI });
   return true;
+}
+
+export function deliverReport(uri: string, fileName: string): Promise<boolean> {
+  return shareFile(uri, fileName, SPREADSHEET);
 }

@@ -141,26 +141,54 @@ function errorMessage(body: unknown): string {
   return FALLBACK_MESSAGE;
 }
 
+/**
+ * A 401 to an attempt that carried a token renews the session through the shared refresh and
+ * tries once more; when that cannot cure it, the session ends.
+ */
+async function attemptRenewing<Reply extends { status: number }>(
+  attempt: (token: AccessToken) => Promise<Reply>,
+  token: AccessToken,
+  renewable: boolean,
+): Promise<Reply> {
+  const firstToken = token || handlers?.getAccessToken() || null;
+  let reply = await attempt(firstToken);
+
+  const active = handlers;
+  if (reply.status === 401 && firstToken && renewable && active) {
+    const renewed = await sharedRefresh(active);
+    if (renewed) {
+      reply = await attempt(renewed);
+    }
+    if (!renewed || reply.status === 401) {
+      await active.onUnauthorized();
+    }
+  }
+  return reply;
+}
+
+/**
+ * The renewal rule of `api` for a request it cannot send itself (a file download): `attempt`
+ * is given the session's token, and once more the renewed one after a 401.
+ */
+export function withSessionRenewal<Reply extends { status: number }>(
+  attempt: (token: AccessToken) => Promise<Reply>,
+  token?: AccessToken,
+): Promise<Reply> {
+  return attemptRenewing(attempt, token, true);
+}
+
 export async function api<T = unknown>(
   path: string,
   options: ApiOptions = {},
   token?: AccessToken,
 ): Promise<T> {
-  const firstToken = token || handlers?.getAccessToken() || null;
-  let response = await request(path, options, firstToken);
-
-  const active = handlers;
   // The password change is the one /auth route a signed-in session calls: its 401 is an expiry.
   const renewable = !path.startsWith('/auth/') || path === '/auth/password';
-  if (response.status === 401 && firstToken && renewable && active) {
-    const renewed = await sharedRefresh(active);
-    if (renewed) {
-      response = await request(path, options, renewed);
-    }
-    if (!renewed || response.status === 401) {
-      await active.onUnauthorized();
-    }
-  }
+  const response = await attemptRenewing(
+    (attemptToken) => request(path, options, attemptToken),
+    token,
+    renewable,
+  );
 
   const body = await readBody(response);
   if (response.ok) return body as T;

@@ -1,7 +1,8 @@
-import type { BorrowerInstallment, BorrowerLoan } from '@velmora/contract';
+import type { BorrowerInstallment, BorrowerLoan, BorrowerPayment } from '@velmora/contract';
 import { deriveLoanStatus, fromCents } from '@velmora/rules';
 import { isStorableText } from '../db/engine.ts';
 import type { DB } from '../db/schema.ts';
+import { contractNumberOf } from '../documents/contractNumber.ts';
 import { notFound } from '../errors.ts';
 import { installmentTxid, pixCharge, pixReceiverOf } from '../pix/pixCode.ts';
 import { LOAN_NOT_FOUND } from './payments.ts';
@@ -38,7 +39,7 @@ export async function borrowerLoan(
     .where('clients.userId', '=', caller.userId)
     .executeTakeFirst();
   if (!loan) throw notFound(LOAN_NOT_FOUND);
-  const [rows, receiver] = await Promise.all([
+  const [rows, receiver, paymentRows] = await Promise.all([
     db
       .selectFrom('installments')
       .selectAll()
@@ -46,6 +47,24 @@ export async function borrowerLoan(
       .orderBy('number')
       .execute(),
     pixReceiverOf(db, caller.tenantId),
+    db
+      .selectFrom('payments')
+      .innerJoin('installments', 'installments.id', 'payments.installmentId')
+      .select([
+        'payments.id',
+        'payments.installmentId',
+        'installments.number as installmentNumber',
+        'payments.paidAt',
+        'payments.method',
+        'payments.amountCents',
+        'payments.lateFeeCents',
+      ])
+      .where('payments.loanId', '=', loan.id)
+      .where('payments.reversedAt', 'is', null)
+      .orderBy('payments.paidAt')
+      .orderBy('installments.number')
+      .orderBy('payments.id')
+      .execute(),
   ]);
 
   const views = rows.map((row) => installmentView(row, loan.dailyLateFeeCents, now));
@@ -67,8 +86,18 @@ export async function borrowerLoan(
         : null,
     };
   });
+  const payments = paymentRows.map((row): BorrowerPayment => ({
+    id: row.id,
+    installmentId: row.installmentId,
+    installmentNumber: row.installmentNumber,
+    paidAt: row.paidAt,
+    method: row.method,
+    amount: fromCents(row.amountCents),
+    lateFeeAmount: fromCents(row.lateFeeCents),
+  }));
   return {
     id: loan.id,
+    contractNumber: contractNumberOf(loan.id),
     companyName: caller.tenantName,
     status: deriveLoanStatus(
       loan.status,
@@ -85,5 +114,6 @@ export async function borrowerLoan(
     paidAmount: fromCents(paidCents),
     outstandingAmount: fromCents(outstandingCents),
     installments,
+    payments,
   };
 }

@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context.ts';
 import { retryOnUniqueViolation } from '../db/database.ts';
 import { isStorableText } from '../db/engine.ts';
 import type { DB } from '../db/schema.ts';
+import { contractNumberOf } from '../documents/contractNumber.ts';
 import { conflict, notFound } from '../errors.ts';
 import { CLIENT_NOT_FOUND, CPF_REGISTERED } from './clients.ts';
 import { temporaryPassword } from './credentials.ts';
@@ -178,7 +179,11 @@ export async function createLoan(
       { tenantId, now },
       prepared,
     );
-    return { statusCode: created.statusCode, body: { ...created.body, credentials }, event: null };
+    return {
+      statusCode: created.statusCode,
+      body: { ...created.body, contractNumber: contractNumberOf(created.body.loanId), credentials },
+      event: null,
+    };
   }
 
   const { client, access } = created.effect;
@@ -186,6 +191,7 @@ export async function createLoan(
     statusCode: 201,
     body: {
       ...created.body,
+      contractNumber: contractNumberOf(created.body.loanId),
       credentials:
         access && password ? { username: access.username, temporaryPassword: password } : null,
     },

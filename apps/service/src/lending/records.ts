@@ -9,6 +9,7 @@ import type {
   LoanTable,
   PaymentTable,
 } from '../db/schema.ts';
+import { contractNumberOf } from '../documents/contractNumber.ts';
 import { installmentFigures, type InstallmentFigures } from './figures.ts';
 import { containsPattern } from './text.ts';
 
@@ -183,6 +184,7 @@ function loanRecord(
   }
   return {
     id: loan.id,
+    contractNumber: contractNumberOf(loan.id),
     client: {
       id: loan.clientId,
       fullName: loan.clientFullName,

@@ -3,6 +3,7 @@ import { fromCents, lateFeeOutstandingCents } from '@velmora/rules';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { documentNumber } from '@/services/documents';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Divider } from '@/ui/Divider';
@@ -143,6 +144,7 @@ export const LoanHistoryCard = memo(function LoanHistoryCard({
       <PaymentHistory
         installments={loan.installments}
         payments={loan.payments}
+        documentNumber={documentNumber(loan)}
         onReverse={onReversePayment}
       />
     </Card>

@@ -5,7 +5,9 @@ import { useMemo, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { showDocument } from '@/components/documents/showDocument';
 import { useBusyAction } from '@/hooks/useBusyAction';
+import { documentNames, documentNumber, documentPaths } from '@/services/documents';
 import { appAlert } from '@/ui/appAlert';
 import { BottomActionBar } from '@/ui/BottomActionBar';
 import { Button } from '@/ui/Button';
@@ -15,6 +17,7 @@ import { Divider } from '@/ui/Divider';
 import { brl } from '@/ui/format';
 import { shareText } from '@/ui/shareText';
 import { colors, columnWidth, page, radius, spacing, typography } from '@/ui/tokens';
+import { useScreenCaptureBlocked } from '@/ui/useScreenCaptureBlocked';
 
 import { buildLoanReceiptText, dueDateTime, receiptCpf, receiptPhone } from './receiptText';
 
@@ -23,17 +26,28 @@ export const SHARE_TITLE = 'Informações do empréstimo';
 export interface LoanReceiptModalProps {
   receipt: LoanReceipt;
   credentials: BorrowerCredentials | null | undefined;
+  /** The new loan, whose receipt is also a PDF; without it "Enviar PDF" is not offered. */
+  loanId?: string;
+  contractNumber?: string;
   /** "Concluir" and the system back action. */
   onFinish: () => void;
 }
 
 /** The receipt of a new loan, over the form, with its copy, share and finish bar. */
-export function LoanReceiptModal({ receipt, credentials, onFinish }: LoanReceiptModalProps) {
+export function LoanReceiptModal({
+  receipt,
+  credentials,
+  loanId,
+  contractNumber,
+  onFinish,
+}: LoanReceiptModalProps) {
   const named = useDialogTitle();
+  // The temporary password must not end up in a screenshot or the recent-apps preview.
+  useScreenCaptureBlocked(Boolean(credentials));
   const insets = useSafeAreaInsets();
   const text = useMemo(() => buildLoanReceiptText(receipt, credentials), [receipt, credentials]);
   const [copied, setCopied] = useState(false);
-  const { running, run } = useBusyAction<'copy' | 'share' | 'finish'>();
+  const { running, run } = useBusyAction<'copy' | 'share' | 'pdf' | 'finish'>();
 
   const copyText = async (): Promise<boolean> => {
     try {
@@ -66,7 +80,41 @@ export function LoanReceiptModal({ receipt, credentials, onFinish }: LoanReceipt
       }
     });
 
+  const sendPdf = loanId
+    ? () =>
+        run('pdf', () =>
+          showDocument({
+            path: documentPaths.loanReceipt(loanId),
+            fileName: documentNames.contract(documentNumber({ id: loanId, contractNumber })),
+          }),
+        )
+    : null;
+
   const finish = () => run('finish', async () => onFinish());
+
+  const copyButton = (
+    <Button
+      title={copied ? 'Copiado' : 'Copiar'}
+      icon={copied ? 'checkmark' : 'copy-outline'}
+      variant="secondary"
+      size="md"
+      fullWidth={Boolean(sendPdf)}
+      loading={running === 'copy'}
+      onPress={copy}
+    />
+  );
+  const shareButton = (
+    <Button
+      title="Enviar"
+      icon="share-social-outline"
+      variant="secondary"
+      size="md"
+      fullWidth={Boolean(sendPdf)}
+      loading={running === 'share'}
+      onPress={share}
+    />
+  );
+  const finishButton = <Button title="Concluir" icon="arrow-forward" size="md" onPress={finish} />;
 
   return (
     <Modal
@@ -88,27 +136,33 @@ export function LoanReceiptModal({ receipt, credentials, onFinish }: LoanReceipt
           </View>
         </ScrollView>
         <BottomActionBar width="wide">
-          <View style={styles.actions}>
-            <Button
-              title={copied ? 'Copiado' : 'Copiar'}
-              icon={copied ? 'checkmark' : 'copy-outline'}
-              variant="secondary"
-              size="md"
-              fullWidth={false}
-              loading={running === 'copy'}
-              onPress={copy}
-            />
-            <Button
-              title="Enviar"
-              icon="share-social-outline"
-              variant="secondary"
-              size="md"
-              fullWidth={false}
-              loading={running === 'share'}
-              onPress={share}
-            />
-            <Button title="Concluir" icon="arrow-forward" size="md" onPress={finish} />
-          </View>
+          {sendPdf ? (
+            // Four actions do not fit one row at 360 points: the text's two above, the PDF's
+            // and "Concluir" below, each pair sharing its row evenly.
+            <View style={styles.barRows}>
+              <View style={styles.actions}>
+                {copyButton}
+                {shareButton}
+              </View>
+              <View style={styles.actions}>
+                <Button
+                  title="Enviar PDF"
+                  icon="document-text-outline"
+                  variant="secondary"
+                  size="md"
+                  loading={running === 'pdf'}
+                  onPress={sendPdf}
+                />
+                {finishButton}
+              </View>
+            </View>
+          ) : (
+            <View style={styles.actions}>
+              {copyButton}
+              {shareButton}
+              {finishButton}
+            </View>
+          )}
         </BottomActionBar>
       </View>
     </Modal>
@@ -295,4 +349,5 @@ const styles = StyleSheet.create({
   accessValue: { color: colors.white, fontWeight: '800' },
   accessNote: { color: colors.onDarkSubtle, fontSize: typography.size.xs },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  barRows: { gap: spacing.sm },
 });

@@ -1,30 +1,31 @@
 import type { Installment, Payment } from '@velmora/contract';
-import { PAYMENT_METHOD_LABELS } from '@velmora/rules';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { DocumentButton } from '@/components/documents/DocumentButton';
+import { documentNames, documentPaths } from '@/services/documents';
 import { Button } from '@/ui/Button';
 import { Divider } from '@/ui/Divider';
 import { brl, shortDate } from '@/ui/format';
 import { colors, radius, spacing, typography } from '@/ui/tokens';
 
+import { methodText } from './methodText';
 import { reversibleIds } from './reversal';
 
 export interface PaymentHistoryProps {
   installments: readonly Installment[];
   payments: readonly Payment[];
+  /** What the loan's files are named by (`documentNumber`). */
+  documentNumber: string;
   /** Given to an admin only: offers each installment's latest standing payment for reversal. */
   onReverse?: (payment: Payment) => void;
 }
 
-// A Map, so that only the table's own codes answer (an object would also answer "constructor").
-const methodLabel: ReadonlyMap<string, string> = new Map(Object.entries(PAYMENT_METHOD_LABELS));
-
-/** The label of a method code, or the code itself for one newer than the app. */
-function methodText(code: string): string {
-  return methodLabel.get(code) ?? code;
-}
-
-export function PaymentHistory({ installments, payments, onReverse }: PaymentHistoryProps) {
+export function PaymentHistory({
+  installments,
+  payments,
+  documentNumber,
+  onReverse,
+}: PaymentHistoryProps) {
   const numberOf = new Map(installments.map((item) => [item.id, item.number]));
   const reversible = onReverse ? reversibleIds(payments) : null;
 
@@ -41,6 +42,7 @@ export function PaymentHistory({ installments, payments, onReverse }: PaymentHis
               key={payment.id}
               payment={payment}
               installmentNumber={numberOf.get(payment.installmentId)}
+              documentNumber={documentNumber}
               onReverse={reversible?.has(payment.id) ? onReverse : undefined}
             />
           ))}
@@ -53,10 +55,12 @@ export function PaymentHistory({ installments, payments, onReverse }: PaymentHis
 function PaymentRow({
   payment,
   installmentNumber,
+  documentNumber,
   onReverse,
 }: {
   payment: Payment;
   installmentNumber: number | undefined;
+  documentNumber: string;
   onReverse: ((payment: Payment) => void) | undefined;
 }) {
   const fee = payment.lateFeeAmount > 0 ? ` · multa ${brl(payment.lateFeeAmount)}` : '';
@@ -94,15 +98,27 @@ function PaymentRow({
           ) : null}
         </View>
       ) : null}
-      {onReverse && !reversedAt ? (
-        <Button
-          title="Estornar"
-          icon="arrow-undo-outline"
-          variant="secondary"
-          size="sm"
-          onPress={() => onReverse(payment)}
+      <View style={styles.actions}>
+        {/* A reversed payment keeps its receipt: the document says it was reversed. */}
+        <DocumentButton
+          title="Comprovante"
+          accessibilityLabel={`Comprovante do pagamento de ${brl(payment.amount)} em ${shortDate(payment.paidAt)}`}
+          document={{
+            path: documentPaths.paymentReceipt(payment.id),
+            fileName: documentNames.installment(documentNumber, installmentNumber),
+          }}
         />
-      ) : null}
+        {onReverse && !reversedAt ? (
+          <Button
+            title="Estornar"
+            icon="arrow-undo-outline"
+            variant="secondary"
+            size="sm"
+            fullWidth={false}
+            onPress={() => onReverse(payment)}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -136,4 +152,5 @@ const styles = StyleSheet.create({
   },
   chipText: { color: colors.inkSoft, fontSize: typography.size.caption, fontWeight: '800' },
   reversal: { paddingLeft: spacing.md + 8, gap: spacing.xxs },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
 });

@@ -2,6 +2,7 @@ import type {
   Installment,
   InstallmentSettlementReply,
   Loan,
+  LoanSettlementReply,
   PaymentMethod,
 } from '@velmora/contract';
 import {
@@ -12,6 +13,12 @@ import {
   toCents,
 } from '@velmora/rules';
 
+import {
+  documentNames,
+  documentNumber,
+  documentPaths,
+  type DocumentRequest,
+} from '@/services/documents';
 import { ApiError } from '@/session/api';
 import { brl, shortDate } from '@/ui/format';
 
@@ -135,4 +142,28 @@ export function installmentSettledText(reply: InstallmentSettlementReply): strin
   return left > 0
     ? `Pagamento parcial registrado: ${brl(reply.payment.amount)}. Falta ${brl(left)}.`
     : `Parcela quitada com sucesso: ${brl(reply.payment.amount)}.`;
+}
+
+/** The comprovante of an installment's payment just recorded. */
+export function installmentReceipt(
+  loan: Loan,
+  installment: Installment,
+  reply: InstallmentSettlementReply,
+): DocumentRequest {
+  return {
+    path: documentPaths.paymentReceipt(reply.payment.id),
+    fileName: documentNames.installment(documentNumber(loan), installment.number),
+  };
+}
+
+/** One comprovante for every payment of a whole-loan settlement; none when it recorded none. */
+export function loanSettlementReceipt(
+  loan: Loan,
+  reply: LoanSettlementReply,
+): DocumentRequest | null {
+  if (reply.payments.length === 0) return null;
+  return {
+    path: documentPaths.settlementReceipt(reply.payments.map((payment) => payment.id)),
+    fileName: documentNames.settlement(documentNumber(loan)),
+  };
 }
