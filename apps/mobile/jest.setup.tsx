@@ -22,11 +22,6 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
   return { __esModule: true, default: Ionicons };
 });
 
-// The library's own stand-in: its native keyboard module does not exist under jest.
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
-
 // The device is online and stays so; the cache's reconnect rule is the library's own.
 jest.mock('expo-network', () => ({
   __esModule: true,

@@ -13,6 +13,15 @@ import { captureDialogs } from '../helpers/renderApp';
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 const setString = jest.mocked(Clipboard.setStringAsync);
 
+jest.mock('expo-screen-capture', () => ({
+  preventScreenCaptureAsync: jest.fn(() => Promise.resolve()),
+  allowScreenCaptureAsync: jest.fn(() => Promise.resolve()),
+}));
+const capture = jest.requireMock<{
+  preventScreenCaptureAsync: jest.Mock;
+  allowScreenCaptureAsync: jest.Mock;
+}>('expo-screen-capture');
+
 const R = 'R$\u00A0';
 
 const receipt: LoanReceipt = {
@@ -283,5 +292,22 @@ describe('LoanReceiptModal', () => {
     const second = renderReceipt();
     await act(async () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
     expect(second.onFinish).toHaveBeenCalledTimes(1);
+  });
+
+  it('blocks screenshots while the temporary access is on screen, and only then', () => {
+    capture.preventScreenCaptureAsync.mockClear();
+    capture.allowScreenCaptureAsync.mockClear();
+    renderReceipt();
+    expect(capture.preventScreenCaptureAsync).toHaveBeenCalledTimes(1);
+    expect(capture.allowScreenCaptureAsync).not.toHaveBeenCalled();
+
+    screen.unmount();
+    expect(capture.allowScreenCaptureAsync).toHaveBeenCalledWith(
+      capture.preventScreenCaptureAsync.mock.calls[0]?.[0],
+    );
+
+    capture.preventScreenCaptureAsync.mockClear();
+    renderReceipt(bareReceipt, null);
+    expect(capture.preventScreenCaptureAsync).not.toHaveBeenCalled();
   });
 });

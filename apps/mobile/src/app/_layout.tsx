@@ -10,50 +10,46 @@ import { tabBackOptions } from '@/navigation/TabBackButton';
 import { PushNotificationsProvider } from '@/notifications/PushNotificationsProvider';
 import { AuthProvider } from '@/session/AuthProvider';
 import { AppAlertProvider } from '@/ui/AppAlertProvider';
-import { KeyboardProvider } from '@/ui/keyboard';
 import { colors } from '@/ui/tokens';
 
 export default function RootLayout() {
   useEffect(applySystemBars, []);
 
   return (
-    // A platform provider: it follows the keyboard for every screen, outside the app's own.
-    <KeyboardProvider>
-      <AppAlertProvider>
-        <AuthProvider>
-          <PushNotificationsProvider>
-            <RouteGuard>
-              <StatusBar style="dark" />
-              <Stack
-                screenOptions={{
-                  headerStyle: { backgroundColor: colors.cream },
-                  headerShadowVisible: false,
-                  headerTintColor: colors.ink,
-                  contentStyle: { backgroundColor: colors.cream },
-                }}
-              >
-                {stackScreens.map(({ name, title, modal, tab }) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    options={({ navigation }) =>
-                      title
-                        ? {
-                            title,
-                            headerShown: true,
-                            presentation: modal ? 'modal' : 'card',
-                            ...stackBackOptions(navigation),
-                            ...tabBackOptions(tab, navigation),
-                          }
-                        : { headerShown: false }
-                    }
-                  />
-                ))}
-              </Stack>
-            </RouteGuard>
-          </PushNotificationsProvider>
-        </AuthProvider>
-      </AppAlertProvider>
-    </KeyboardProvider>
+    <AppAlertProvider>
+      <AuthProvider>
+        <PushNotificationsProvider>
+          <RouteGuard>
+            <StatusBar style="dark" />
+            <Stack
+              screenOptions={{
+                headerStyle: { backgroundColor: colors.cream },
+                headerShadowVisible: false,
+                headerTintColor: colors.ink,
+                contentStyle: { backgroundColor: colors.cream },
+              }}
+            >
+              {stackScreens.map(({ name, title, modal, tab }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  options={({ navigation }) =>
+                    title
+                      ? {
+                          title,
+                          headerShown: true,
+                          presentation: modal ? 'modal' : 'card',
+                          ...stackBackOptions(navigation),
+                          ...tabBackOptions(tab, navigation),
+                        }
+                      : { headerShown: false }
+                  }
+                />
+              ))}
+            </Stack>
+          </RouteGuard>
+        </PushNotificationsProvider>
+      </AuthProvider>
+    </AppAlertProvider>
   );
 }

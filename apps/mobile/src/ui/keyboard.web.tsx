@@ -1,12 +1,6 @@
-import type { ReactNode } from 'react';
 import { ScrollView, type ScrollViewProps } from 'react-native';
 
-// The browser keeps the focused field in view by itself, and the library's web build does nothing
-// but would bring its animation runtime into the page: plain stand-ins here.
-
-export function KeyboardProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
+// The browser keeps the focused field in view by itself: a plain scroll view here.
 
 export function KeyboardAwareScrollView({
   bottomOffset,
