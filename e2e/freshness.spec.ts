@@ -131,7 +131,7 @@ test('after a settlement, every screen shows what the service answers, without a
   await page.getByRole('button', { name: 'Confirmar pagamento' }).click();
   const alert = page.getByRole('alert').filter({ hasText: 'Pagamento registrado' });
   await expect(alert).toBeVisible();
-  await alert.getByRole('button').click();
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(alert).toBeHidden();
 
   // Back through the app's own history, then the tabs: no reload anywhere.

@@ -50,7 +50,7 @@ test('the admin finds a client, settles an open installment by Pix and sees the 
   await expect(alert).toBeVisible();
   await expect(alert).toContainText(/Parcela quitada com sucesso: R\$\s[\d.]+,\d{2}\./);
   await expectAccessible(page, 'the settlement result dialog');
-  await alert.getByRole('button').click();
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
 
   await expect(dialog).toBeHidden();
   await expect(paidToday).toHaveCount(before + 1);

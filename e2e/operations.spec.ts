@@ -36,7 +36,7 @@ test('a part payment, an early payoff with its discount stored to the cent, then
   await expect(part).toContainText(
     /Pagamento parcial registrado: R\$\s100,00\. Falta R\$\s[\d.]+,\d{2}\./,
   );
-  await part.getByRole('button').click();
+  await part.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByRole('button', { name: /^Parcela 1, Parcial, saldo/ })).toBeVisible();
 
   // The payoff shows its discount before it is confirmed.
@@ -49,7 +49,7 @@ test('a part payment, an early payoff with its discount stored to the cent, then
   await page.getByRole('button', { name: 'Confirmar quitação' }).click();
   const paid = page.getByRole('alert').filter({ hasText: 'Empréstimo quitado' });
   await expect(paid).toContainText('Desconto por antecipação:');
-  await paid.getByRole('button').click();
+  await paid.getByRole('button', { name: 'OK', exact: true }).click();
 
   // What the service stored is what the dialog showed, to the cent.
   const reply = await request.get(`${SERVICE_URL}/loans/${loanId}/details?page=1&pageSize=5`, {
