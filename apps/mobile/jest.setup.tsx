@@ -53,6 +53,31 @@ jest.mock('@/notifications/platform', () => ({
   ).fakePush,
 }));
 
+// Android's native modules that the app's Android branches reach and jest does not have. Each
+// fake keeps what the app asked of it, for the tests to read through its helper.
+{
+  // The system bars: they keep what they were last told for the whole file, like a device.
+  const bars = jest.requireActual<typeof import('./__tests__/helpers/fakeSystemBars')>(
+    './__tests__/helpers/fakeSystemBars',
+  );
+  const { modules } = globalThis.expo as unknown as { modules: Record<string, object> };
+  modules.ExpoNavigationBar = bars.fakeNavigationBarModule;
+  modules.ExpoSystemUI = bars.fakeSystemUIModule;
+
+  // The date and time dialogs: a test picks in the one shown, or dismisses it.
+  const { pickerDialogs } = jest.requireActual<
+    typeof import('./__tests__/helpers/fakePickerDialogs')
+  >('./__tests__/helpers/fakePickerDialogs');
+  const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
+  Object.assign(NativeModules, {
+    RNCDatePicker: pickerDialogs.nativeModule('date'),
+    RNCTimePicker: pickerDialogs.nativeModule('time'),
+    RNCMaterialDatePicker: pickerDialogs.nativeModule('date'),
+    RNCMaterialTimePicker: pickerDialogs.nativeModule('time'),
+  });
+  afterEach(() => pickerDialogs.reset());
+}
+
 // React Native's stand-in reports every link as opened. Here no app opens links: opening one
 // fails unless a test provides the opener, so a screen's fallback (the share sheet) is what runs.
 beforeEach(() => {

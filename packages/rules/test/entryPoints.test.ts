@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import * as cpfForm from '@velmora/rules/cpf-form';
 import * as rules from '@velmora/rules';
+import * as registration from '@velmora/rules/registration';
 import * as validation from '@velmora/rules/validation';
 
 // The app and the service import these names; losing one breaks them at build time.
@@ -80,6 +81,11 @@ describe('entry points', () => {
       ],
     ],
     ['@velmora/rules/cpf-form', cpfForm, ['formatCpf', 'isValidCpf', 'normalizeCpf']],
+    [
+      '@velmora/rules/registration',
+      registration,
+      ['checkPublicRegistration', 'strongPasswordMessages'],
+    ],
   ])('%s exports exactly its operations', (_entry, module, names) => {
     expect(Object.keys(module).sort()).toEqual([...names].sort());
   });

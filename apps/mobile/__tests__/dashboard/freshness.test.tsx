@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { DashboardSummary, User } from '@velmora/contract';
 import * as SecureStore from 'expo-secure-store';
 
@@ -80,8 +80,13 @@ async function openApp(figures: Figures) {
   return { view, sent };
 }
 
+// Android names a bottom tab button by its label, beside its icon.
 const goToTab = (label: string) =>
-  act(async () => fireEvent.press(screen.getByLabelText(new RegExp(`^${label}, tab`))));
+  act(async () =>
+    fireEvent.press(
+      screen.getAllByRole('tab').filter((tab) => within(tab).queryByText(label) !== null)[0]!,
+    ),
+  );
 
 type Tab = { label: string; path: string; before: string; after: string };
 const dashboardTab: Tab = {

@@ -14,6 +14,7 @@ import { asked, serveFiles } from '../documents/fakeFiles';
 import { installFakeFetch, pathOf, type FakeReply, type SentRequest } from '../helpers/fakeFetch';
 import { paste } from '../helpers/paste';
 import { captureDialogs, renderApp } from '../helpers/renderApp';
+import { chooseEntry } from '../helpers/selects';
 import { companyAdmin, sessionReply } from '../helpers/sessions';
 
 // The system pickers are native dialogs: the test plays the person answering them.
@@ -85,7 +86,7 @@ const type = (label: string, text: string) =>
 
 /** Picks an entry of a select by its value; "" is "Selecione". */
 const choose = (label: string, value: string) =>
-  fireEvent(screen.getByLabelText(label), 'change', { nativeEvent: { newValue: value } });
+  chooseEntry(label, (entry) => entry.value === value);
 
 function lastPicker(): AndroidNativeProps {
   const props = openPicker.mock.calls.at(-1)?.[0];

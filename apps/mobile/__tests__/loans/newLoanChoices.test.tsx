@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 
 import { bodyOf, installFakeFetch, pathOf } from '../helpers/fakeFetch';
 import { captureDialogs, renderApp } from '../helpers/renderApp';
+import { chooseEntry, selectEntries } from '../helpers/selects';
 import { companyAdmin, sessionReply } from '../helpers/sessions';
 
 // The time picker is a native dialog: the test answers it.
@@ -52,22 +53,12 @@ async function openForm() {
 
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
-const select = (label: string) => screen.getByLabelText(label);
-/** The entries of a select as a person reads them, with the value each one hands back. */
-const entries = (label: string) =>
-  (select(label).props.items as { label: string; value: string }[]).map(({ label, value }) => ({
-    label,
-    value,
-  }));
-
 function fill(fullName: string, rateShown: string) {
   type('Nome e sobrenome', fullName);
   type('CPF', '52998224725');
   type('Valor emprestado', '1000');
-  fireEvent(select('Quantidade de parcelas'), 'change', { nativeEvent: { newValue: '1' } });
-  const rate = entries('Taxa por parcela').find((entry) => entry.label === rateShown);
-  if (!rate) throw new Error(`no rate reads ${rateShown}`);
-  fireEvent(select('Taxa por parcela'), 'change', { nativeEvent: { newValue: rate.value } });
+  chooseEntry('Quantidade de parcelas', (entry) => entry.label === '1x');
+  chooseEntry('Taxa por parcela', (entry) => entry.label === rateShown);
   fireEvent.press(screen.getByRole('button', { name: 'Selecionar horário do vencimento' }));
   const picker = openPicker.mock.calls.at(-1)![0];
   const time = new Date(2000, 0, 1, 14, 30);
@@ -97,9 +88,9 @@ describe('the new-loan form sends what it shows', () => {
 
   it('offers every rate as a percentage of its own value', async () => {
     await openForm();
-    const rates = entries('Taxa por parcela').filter((entry) => entry.value !== '');
+    const rates = selectEntries('Taxa por parcela').filter((entry) => entry.value !== '');
     expect(rates.length).toBeGreaterThan(0);
-    for (const { label, value } of rates) expect(label).toBe(`${value}%`);
+    for (const { label, value } of rates) expect(label).toBe(`${String(value)}%`);
   });
 
   it('accepts a new client named with three letters', async () => {

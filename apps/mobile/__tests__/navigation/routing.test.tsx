@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { router, type Href } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import path from 'path';
 import { ActivityIndicator, Alert } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { api } from '@/session/api';
 import type { User } from '@velmora/contract';
@@ -41,11 +42,15 @@ async function heldRestore() {
   };
 }
 
-const tabLabels = async () =>
-  // Each tab button is labelled "{label}, tab, {n} of {count}".
-  (await screen.findAllByLabelText(/, tab, /)).map(
-    (tab) => (tab.props.accessibilityLabel as string).split(',')[0],
-  );
+/** What a tab button reads on Android: its label, the text beside its icon. */
+const tabLabel = (tab: ReactTestInstance) =>
+  within(tab)
+    .getAllByText(/^(?!icon:)/)
+    .map((text) => text.props.children as string)
+    .join(' ');
+
+// Android names a tab button by its own text, with the "tab" role.
+const tabLabels = async () => (await screen.findAllByRole('tab')).map(tabLabel);
 
 describe('start-up', () => {
   it.each<[string, FakeReply, string]>([
@@ -207,10 +212,8 @@ describe("a borrower's session while it restores", () => {
       const view = renderRouter(appDir, { initialUrl });
       await restore.sent();
       await act(async () => undefined);
-      const shown = screen
-        .queryAllByLabelText(/, tab, /)
-        .map((tab) => tab.props.accessibilityLabel);
-      expect(shown.filter((label: string) => /^(Clientes|Relatórios),/.test(label))).toEqual([]);
+      const shown = screen.queryAllByRole('tab').map(tabLabel);
+      expect(shown.filter((label) => ['Clientes', 'Relatórios'].includes(label))).toEqual([]);
 
       await restore.release({ status: 200, body: sessionReply(borrower) });
       await waitFor(() => expect(view.getPathname()).toBe('/dashboard'));

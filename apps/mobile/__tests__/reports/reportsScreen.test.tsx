@@ -32,6 +32,15 @@ const openSheet = async () => {
 };
 const option = (title: string) => screen.getByRole('button', { name: title });
 
+/** A tab under "Detalhamento": on Android the bottom navigation's buttons are tabs as well. */
+async function reportTab(label: string) {
+  let section = await screen.findByText('Detalhamento');
+  while (within(section).queryAllByRole('tab').length === 0 && section.parent) {
+    section = section.parent;
+  }
+  return within(section).getByRole('tab', { name: new RegExp(`^${label}`) });
+}
+
 beforeEach(() => {
   download.mockReset();
   deliver.mockReset();
@@ -197,10 +206,10 @@ describe('Reports: figures and lists', () => {
     await openReports(MARCH_15);
     await screen.findByText('Detalhamento');
 
-    fireEvent.press(screen.getByRole('tab', { name: new RegExp(`^${tab}`) }));
+    fireEvent.press(await reportTab(tab));
 
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByRole('tab', { name: new RegExp(`^${tab}`) })).toBeSelected();
+    expect(await reportTab(tab)).toBeSelected();
     if (valueColour) expect(colourOf(texts[2]!)).toBe(valueColour);
   });
 
@@ -214,7 +223,7 @@ describe('Reports: figures and lists', () => {
     await openReports(MARCH_15, () =>
       ok(overview({ previews: { ...overview().previews, clients } })),
     );
-    fireEvent.press(await screen.findByRole('tab', { name: /^Clientes/ }));
+    fireEvent.press(await reportTab('Clientes'));
     expect(screen.getByText('1 empréstimo(s) • sem telefone')).toBeTruthy();
   });
 
@@ -233,7 +242,7 @@ describe('Reports: figures and lists', () => {
     await openReports(MARCH_15, () =>
       ok(overview({ previews: { ...overview().previews, overdue } })),
     );
-    const tab = await screen.findByRole('tab', { name: /^Atrasos/ });
+    const tab = await reportTab('Atrasos');
     const texts = within(tab)
       .queryAllByText(/.*/)
       .map((node) => node.props.children);

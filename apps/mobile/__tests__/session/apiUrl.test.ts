@@ -78,8 +78,8 @@ describe('API_URL, read once when the app loads, with no setting', () => {
     return url;
   };
 
-  it('is the local service in development', () => {
-    expect(load(true)).toBe('http://localhost:4000/api');
+  it("is the development machine's service, as the Android emulator reaches it", () => {
+    expect(load(true)).toBe('http://10.0.2.2:4000/api');
   });
 
   it('stops a production bundle at start', () => {

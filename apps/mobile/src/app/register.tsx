@@ -1,5 +1,5 @@
 import type { RegistrationConfig } from '@velmora/contract';
-import type { AccountDocumentType } from '@velmora/rules/validation';
+import type { AccountDocumentType } from '@velmora/rules/registration';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -19,7 +19,6 @@ import { maskDocument, maskPhone } from '@/components/account/registrationMasks'
 import {
   checkRegistration,
   emptyRegistrationForm,
-  loadRegistrationRules,
   type RegistrationErrors,
   type RegistrationForm,
 } from '@/components/account/registrationForm';
@@ -66,10 +65,6 @@ export default function Register() {
   const router = useRouter();
   const { register } = useAuth();
   const config = useRegistrationConfig();
-  // Fetched while the person types, so pressing "Criar conta" does not wait for it.
-  useEffect(() => {
-    loadRegistrationRules().catch(() => undefined);
-  }, []);
   const [form, setForm] = useState<RegistrationForm>(emptyRegistrationForm);
   const [errors, setErrors] = useState<RegistrationErrors>({});
   const [menuOpen, setMenuOpen] = useState(false);
@@ -91,7 +86,7 @@ export default function Register() {
     if (!config) return;
     return run('create', async () => {
       try {
-        const checked = await checkRegistration(form, config);
+        const checked = checkRegistration(form, config);
         if (!checked.ok) {
           setErrors(checked.errors);
           return;

@@ -14,7 +14,8 @@ export function applySystemBars(): void {
   SystemUI.setBackgroundColorAsync(colors.cream).catch(ignore);
   if (Platform.OS !== 'android') return;
   try {
-    NavigationBar.setStyle('light');
+    // The style names the buttons' colour, as the status bar's does: dark buttons, light bar.
+    NavigationBar.setStyle('dark');
   } catch {
     ignore();
   }

@@ -1,4 +1,4 @@
-import type { AccountDocumentType } from '@velmora/rules/validation';
+import type { AccountDocumentType } from '@velmora/rules/registration';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

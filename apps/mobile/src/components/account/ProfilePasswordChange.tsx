@@ -72,7 +72,7 @@ function PasswordChangePanel({
     void run('save', async () => {
       setFailure(null);
       const form = { currentPassword, newPassword, passwordConfirmation };
-      const found = await checkPasswordChange(form);
+      const found = checkPasswordChange(form);
       setErrors(found);
       if (Object.keys(found).length > 0) return;
       try {

@@ -1,17 +1,16 @@
-import type { PasswordChangeBody } from '@/services/account';
+import { strongPasswordMessages } from '@velmora/rules/registration';
 
-import { loadRegistrationRules } from './registrationForm';
+import type { PasswordChangeBody } from '@/services/account';
 
 export type PasswordChangeErrors = Partial<Record<keyof PasswordChangeBody, string>>;
 
 /** One message per field, with the registration's rules and wording for the new password. */
-export async function checkPasswordChange(form: PasswordChangeBody): Promise<PasswordChangeErrors> {
-  const { strongPasswordSchema } = await loadRegistrationRules();
+export function checkPasswordChange(form: PasswordChangeBody): PasswordChangeErrors {
   const errors: PasswordChangeErrors = {};
   if (!form.currentPassword) errors.currentPassword = 'Informe a senha atual';
-  const strength = strongPasswordSchema.safeParse(form.newPassword);
-  if (!strength.success) {
-    errors.newPassword = strength.error.issues[0]?.message;
+  const [weakness] = strongPasswordMessages(form.newPassword);
+  if (weakness !== undefined) {
+    errors.newPassword = weakness;
   } else if (form.newPassword === form.currentPassword) {
     errors.newPassword = 'A nova senha deve ser diferente da senha atual';
   }

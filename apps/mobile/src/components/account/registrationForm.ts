@@ -1,5 +1,5 @@
 import type { LegalDocument, RegistrationConfig, RegistrationPayload } from '@velmora/contract';
-import type { AccountDocumentType } from '@velmora/rules/validation';
+import { checkPublicRegistration, type AccountDocumentType } from '@velmora/rules/registration';
 
 export interface RegistrationForm {
   firstName: string;
@@ -80,36 +80,18 @@ export function registrationCandidate(form: RegistrationForm, legalDocuments: Le
 export type RegistrationCheck =
   { ok: true; payload: RegistrationPayload } | { ok: false; errors: RegistrationErrors };
 
-type RegistrationRules = typeof import('@velmora/rules/validation');
-let registrationRules: Promise<RegistrationRules> | undefined;
-
-/**
- * The shared schemas, loaded apart from the first screen: their validation library is a large
- * share of the web bundle and only this form needs it. Loading again after a failure retries.
- */
-export function loadRegistrationRules(): Promise<RegistrationRules> {
-  registrationRules ??= import('@velmora/rules/validation').catch((error: unknown) => {
-    registrationRules = undefined;
-    throw error;
-  });
-  return registrationRules;
-}
-
 /**
  * Validates the form: the payload to send, or one message per field (the first reported wins;
  * what concerns no single field goes under the consent row).
  */
-export async function checkRegistration(
+export function checkRegistration(
   form: RegistrationForm,
   config: RegistrationConfig,
-): Promise<RegistrationCheck> {
-  const { publicRegistrationSchema } = await loadRegistrationRules();
-  const result = publicRegistrationSchema.safeParse(
-    registrationCandidate(form, config.legalDocuments),
-  );
+): RegistrationCheck {
+  const result = checkPublicRegistration(registrationCandidate(form, config.legalDocuments));
   if (result.success) return { ok: true, payload: result.data };
   const errors: RegistrationErrors = {};
-  for (const issue of result.error.issues) {
+  for (const issue of result.issues) {
     const field = issue.path[0];
     const key = isFieldKey(field) ? field : 'legal';
     errors[key] ??= key === 'documentType' ? DOCUMENT_TYPE_MESSAGE : issue.message;

@@ -1,4 +1,4 @@
-import type { AccountDocumentType } from '@velmora/rules/validation';
+import type { AccountDocumentType } from '@velmora/rules/registration';
 
 export { maskPhone } from '@velmora/rules';
 
