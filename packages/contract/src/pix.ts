@@ -1,5 +1,6 @@
-import type { InstallmentStatus, LoanStatus, PaymentMethod, PixKeyKind } from '@velmora/rules';
+import type { LoanStatus, PaymentMethod, PixKeyKind } from '@velmora/rules';
 import type { IsoInstant, Money } from './common';
+import type { Installment } from './lending';
 
 export type PixKeyType = PixKeyKind;
 
@@ -45,20 +46,19 @@ export interface PixCharge {
   validOn: string;
 }
 
-/** One installment of a borrower's own loan, as the borrower may see it. */
-export interface BorrowerInstallment {
-  id: string;
-  number: number;
-  status: InstallmentStatus;
-  dueDate: IsoInstant;
-  originalAmount: Money;
-  /** What was paid toward the installment's own amount. */
-  paidAmount: Money;
-  /** The fee accrued so far, the part already paid included. */
-  accruedLateFee: Money;
-  paidLateFee: Money;
-  /** What settles the installment today, fee included; 0 once paid. */
-  outstandingAmount: Money;
+/** One installment of a borrower's own loan: the lender's record less the fee's bookkeeping. */
+export interface BorrowerInstallment extends Pick<
+  Installment,
+  | 'id'
+  | 'number'
+  | 'status'
+  | 'dueDate'
+  | 'originalAmount'
+  | 'paidAmount'
+  | 'accruedLateFee'
+  | 'paidLateFee'
+  | 'outstandingAmount'
+> {
   /** For an open installment, when the company has set its Pix details. */
   pix?: PixCharge | null;
 }

@@ -1,6 +1,7 @@
 import type { BorrowerLoan } from '@velmora/contract';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Figure, FigureGrid } from '@/components/loans/FigureGrid';
 import { Card } from '@/ui/Card';
 import { brl, shortDate } from '@/ui/format';
 import { colors, spacing, typography } from '@/ui/tokens';
@@ -15,22 +16,13 @@ export function BorrowerLoanSummary({ loan }: { loan: BorrowerLoan }) {
           {`Empréstimo de ${shortDate(loan.createdAt)}`}
         </Text>
       </View>
-      <View style={styles.grid}>
+      <FigureGrid>
         <Figure label="Valor emprestado" value={brl(loan.principalAmount)} />
         <Figure label="Total do contrato" value={brl(loan.totalAmount)} />
         <Figure label="Total pago" value={brl(loan.paidAmount)} />
         <Figure label="Saldo em aberto" value={brl(loan.outstandingAmount)} />
-      </View>
+      </FigureGrid>
     </Card>
-  );
-}
-
-function Figure({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.figure}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
-    </View>
   );
 }
 
@@ -43,8 +35,4 @@ const styles = StyleSheet.create({
     fontWeight: typography.weight.black,
   },
   title: { color: colors.ink, fontSize: typography.size.xl, fontWeight: typography.weight.black },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.md },
-  figure: { width: '50%', gap: spacing.xxs, paddingRight: spacing.sm },
-  label: { color: colors.muted, fontSize: typography.size.xs, fontWeight: typography.weight.bold },
-  value: { color: colors.ink, fontSize: typography.size.lg, fontWeight: typography.weight.black },
 });
